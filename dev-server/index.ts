@@ -1,0 +1,71 @@
+// The local stand-in for the program's own server and the two outside market-data services.
+// Test infrastructure for the browser tests and `npm start`; not part of the app.
+
+import http from "node:http";
+import { handleApi } from "./api";
+import { handleControl, intercept } from "./control";
+import { handleMarket } from "./market";
+
+export interface StandIn {
+  port: number;
+  origin: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+
+function cors(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const origin = req.headers.origin;
+  if (origin && LOOPBACK_ORIGIN.test(origin)) {
+    res.setHeader("Access-Control-Allow-Origin", origin);
+    res.setHeader("Vary", "Origin");
+    res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS");
+    res.setHeader("Access-Control-Allow-Headers", req.headers["access-control-request-headers"] ?? "*");
+    res.setHeader("Access-Control-Max-Age", "600");
+  }
+}
+
+export async function startStandIn(opts: { port?: number; host?: string } = {}): Promise<StandIn> {
+  const host = opts.host ?? "127.0.0.1";
+  const server = http.createServer(async (req, res) => {
+    cors(req, res);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? "/", `http://${host}`);
+    try {
+      if (await handleControl(req, res, url)) return;
+      if (await intercept(req, res, url)) return;
+      if (await handleMarket(req, res, url)) return;
+      if (await handleApi(req, res, url)) return;
+      res.writeHead(404, { "Content-Type": "text/plain" });
+      res.end("not found");
+    } catch (e) {
+      if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain" });
+      res.end(String(e));
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(opts.port ?? 3389, host, () => resolve());
+  });
+  const addr = server.address();
+  const port = typeof addr === "object" && addr ? addr.port : (opts.port ?? 3389);
+  return {
+    port,
+    origin: `http://${host}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href;
+if (isMain) {
+  const port = Number(process.env.STANDIN_PORT ?? 3389);
+  void startStandIn({ port }).then((s) => console.log(`stand-in services on ${s.origin}`));
+}

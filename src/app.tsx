@@ -1,0 +1,27 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { useEffect } from "react";
+import { NavigatorHost } from "./navigator";
+import { HomePage } from "./pages/home_page";
+import { useSettings } from "./store/hooks";
+import { AppTheme } from "./theme/app_theme";
+import { TopToastHost } from "./utils/snackbar";
+
+const home = <HomePage />;
+
+/** The root: rebuilt with the title and language on every change of the settings store. */
+export function QuorvaApp() {
+  const s = useSettings();
+  const title = s.t("app.title");
+  const lang = s.locale === "en" ? "en" : "zh";
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = lang;
+  }, [title, lang]);
+  return (
+    <ThemeProvider theme={AppTheme.darkThemeFor(lang)}>
+      <CssBaseline />
+      <NavigatorHost home={home} />
+      <TopToastHost />
+    </ThemeProvider>
+  );
+}

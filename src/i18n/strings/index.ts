@@ -1,0 +1,5 @@
+import type { StringColumns } from "../types";
+import { home } from "./home";
+
+// Every screen's texts, one file per screen or area. Later entries win on a shared key.
+export const allStrings: StringColumns[] = [home];

@@ -1,0 +1,4 @@
+export interface StringColumns {
+  zh: Record<string, string>;
+  en: Record<string, string>;
+}

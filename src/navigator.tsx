@@ -1,0 +1,225 @@
+import { Box, Dialog, Drawer } from "@mui/material";
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { argb } from "./utils/colors";
+
+// The app's navigator: pages, bottom sheets and dialogs on one stack. `push` returns a promise that the
+// route's `pop(value)` settles (undefined when it is dismissed). The browser's back closes the top route,
+// except a forced dialog, which refuses it.
+
+export type RouteKind = "page" | "sheet" | "dialog";
+
+export interface PushOptions {
+  kind?: RouteKind;
+  /** A forced dialog cannot be dismissed by back, Escape or a tap outside. */
+  forced?: boolean;
+  /** Extra props for the sheet's paper or the dialog (max width etc.). */
+  fullWidthDialog?: boolean;
+}
+
+interface Route {
+  id: number;
+  kind: RouteKind;
+  forced: boolean;
+  fullWidthDialog: boolean;
+  render: () => ReactNode;
+  resolve: (value: unknown) => void;
+}
+
+type Listener = () => void;
+
+class AppNavigator {
+  private stack: readonly Route[] = [];
+  private nextId = 1;
+  private listeners = new Set<Listener>();
+  private hostCount = 0;
+  private guardPushed = false;
+  private ignorePops = 0;
+
+  readonly subscribe = (l: Listener) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  readonly snapshot = () => this.stack;
+
+  /** Whether the navigator is on screen (its host is mounted). */
+  get hasContext(): boolean {
+    return this.hostCount > 0;
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  push<T = unknown>(render: () => ReactNode, opts: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const route: Route = {
+        id: this.nextId++,
+        kind: opts.kind ?? "page",
+        forced: opts.forced ?? false,
+        fullWidthDialog: opts.fullWidthDialog ?? false,
+        render,
+        resolve: resolve as (v: unknown) => void,
+      };
+      this.stack = [...this.stack, route];
+      this.ensureGuard();
+      this.emit();
+    });
+  }
+
+  /** Closes the top route with `value`. */
+  pop(value?: unknown): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top) this.popRoute(top.id, value);
+  }
+
+  /** Closes one route (and nothing else); a route that is already gone is ignored. */
+  popRoute(id: number, value?: unknown): void {
+    const route = this.stack.find((r) => r.id === id);
+    if (!route) return;
+    this.stack = this.stack.filter((r) => r !== route);
+    this.releaseGuardIfEmpty();
+    this.emit();
+    route.resolve(value);
+  }
+
+  /** Closes every route (used by tests and on a forced return to the home screen). */
+  popAll(): void {
+    for (const r of [...this.stack].reverse()) this.popRoute(r.id, undefined);
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  // One extra history entry stands for "something is open", so the browser's back closes it.
+  private ensureGuard(): void {
+    if (this.guardPushed || typeof window === "undefined") return;
+    window.history.pushState({ quorvaRoute: true }, "");
+    this.guardPushed = true;
+  }
+
+  private releaseGuardIfEmpty(): void {
+    if (this.stack.length > 0 || !this.guardPushed || typeof window === "undefined") return;
+    this.guardPushed = false;
+    this.ignorePops++;
+    window.history.back();
+  }
+
+  /** The browser's back button. */
+  onPopState = (): void => {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      return;
+    }
+    this.guardPushed = false;
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    if (top.kind === "dialog" && top.forced) {
+      this.ensureGuard();
+      return;
+    }
+    this.stack = this.stack.slice(0, -1);
+    if (this.stack.length > 0) this.ensureGuard();
+    this.emit();
+    top.resolve(undefined);
+  };
+
+  attachHost(): () => void {
+    this.hostCount++;
+    if (this.hostCount === 1 && typeof window !== "undefined") window.addEventListener("popstate", this.onPopState);
+    return () => {
+      this.hostCount--;
+      if (this.hostCount === 0 && typeof window !== "undefined")
+        window.removeEventListener("popstate", this.onPopState);
+    };
+  }
+}
+
+/** The global handle, for code outside React too. */
+export const appNavigator = new AppNavigator();
+
+interface RouteHandle<T> {
+  /** Closes this route with a value. */
+  pop(value?: T): void;
+  kind: RouteKind;
+}
+
+const RouteContext = createContext<RouteHandle<unknown> | null>(null);
+
+/** Inside a pushed route: closes this route. Outside any route (the home screen) pop does nothing. */
+export function useRoute<T = unknown>(): RouteHandle<T> {
+  const ctx = useContext(RouteContext);
+  return (ctx ?? { pop: () => {}, kind: "page" }) as RouteHandle<T>;
+}
+
+function RouteView({ route, index }: { route: Route; index: number }) {
+  const handle: RouteHandle<unknown> = { pop: (v) => appNavigator.popRoute(route.id, v), kind: route.kind };
+  const z = 1300 + index * 2;
+  const content = <RouteContext.Provider value={handle}>{route.render()}</RouteContext.Provider>;
+  if (route.kind === "sheet") {
+    return (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={() => handle.pop(undefined)}
+        sx={{ zIndex: z }}
+        slotProps={{
+          paper: {
+            sx: {
+              backgroundColor: argb(0xff0f172a),
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              maxHeight: "92vh",
+              maxWidth: 720,
+              mx: "auto",
+            },
+          },
+        }}
+      >
+        {content}
+      </Drawer>
+    );
+  }
+  if (route.kind === "dialog") {
+    return (
+      <Dialog
+        open
+        onClose={route.forced ? undefined : () => handle.pop(undefined)}
+        disableEscapeKeyDown={route.forced}
+        fullWidth={route.fullWidthDialog}
+        sx={{ zIndex: z }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+  return (
+    <Box
+      data-route-page
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: z,
+        overflowY: "auto",
+        backgroundColor: argb(0xff020617),
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+/** Renders the home screen and, above it, every open route. */
+export function NavigatorHost({ home }: { home: ReactNode }) {
+  const stack = useSyncExternalStore(appNavigator.subscribe, appNavigator.snapshot, appNavigator.snapshot);
+  useEffect(() => appNavigator.attachHost(), []);
+  return (
+    <>
+      {home}
+      {stack.map((r, i) => (
+        <RouteView key={r.id} route={r} index={i} />
+      ))}
+    </>
+  );
+}

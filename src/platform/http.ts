@@ -1,0 +1,57 @@
+// HTTP on fetch. Bodies are read as bytes and decoded by the reply's charset: Latin-1 (each byte its own
+// code point) when none is named, GBK and UTF-8 by name.
+
+export interface HttpRequest {
+  method: "GET" | "POST" | "PUT" | "DELETE";
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  contentType: string;
+  bytes: Uint8Array;
+  text: string;
+}
+
+export function charsetOf(contentType: string | null | undefined): string | null {
+  if (!contentType) return null;
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return m ? m[1].toLowerCase() : null;
+}
+
+export function latin1(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/** Decodes a body by its charset; `fallback` applies when the reply names none. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null, fallback = "latin1"): string {
+  const cs = charsetOf(contentType) ?? fallback;
+  if (cs === "latin1" || cs === "iso-8859-1") return latin1(bytes);
+  try {
+    return new TextDecoder(cs).decode(bytes);
+  } catch {
+    return latin1(bytes);
+  }
+}
+
+/** Sends one request. Rejects when the request fails (network, abort); any status resolves. */
+export async function httpRequest(req: HttpRequest, fallbackCharset = "latin1"): Promise<HttpResponse> {
+  const res = await fetch(req.url, {
+    method: req.method,
+    headers: req.headers,
+    body: req.body,
+    signal: req.signal,
+    credentials: "omit",
+    redirect: "follow",
+  });
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  const contentType = res.headers.get("content-type") ?? "";
+  return { status: res.status, contentType, bytes, text: decodeBody(bytes, contentType, fallbackCharset) };
+}

@@ -1,0 +1,21 @@
+import { AnalyticsService } from "./services/analytics_service";
+
+export interface StartupStep {
+  name: string;
+  run: () => Promise<void> | void;
+}
+
+/**
+ * Start-up, strictly in order, each step awaited before the next: analytics, the server client's
+ * address, the update bridge's handlers and its show-update callback, then the root.
+ */
+export function startupSteps(runRoot: () => void): StartupStep[] {
+  return [
+    { name: "analytics", run: () => AnalyticsService.init() },
+    { name: "root", run: runRoot },
+  ];
+}
+
+export async function main(steps: StartupStep[]): Promise<void> {
+  for (const step of steps) await step.run();
+}

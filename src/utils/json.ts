@@ -1,0 +1,252 @@
+// A JSON reader and writer that keep integers and doubles apart.
+// `JSON.parse` forgets whether a literal was written `100` or `100.0`, and `JSON.stringify`
+// writes the double 5 as `5`; stored records rely on both distinctions.
+
+import { shortest } from "./numbers";
+
+export class JsonNumber {
+  constructor(
+    readonly value: number,
+    readonly isInteger: boolean,
+  ) {}
+}
+
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+export type JsonObject = Map<string, JsonValue>;
+
+export type JsonOut =
+  | null
+  | boolean
+  | string
+  | JsonNumber
+  | readonly JsonOut[]
+  | ReadonlyMap<string, JsonOut>
+  | { readonly [key: string]: JsonOut };
+
+export const jInt = (n: number): JsonNumber => new JsonNumber(n, true);
+export const jDbl = (x: number): JsonNumber => new JsonNumber(x, false);
+
+// ---------------------------------------------------------------- reading
+
+class Reader {
+  pos = 0;
+  constructor(readonly s: string) {}
+
+  fail(what: string): never {
+    throw new SyntaxError(`${what} at ${this.pos}`);
+  }
+
+  ws(): void {
+    const s = this.s;
+    while (this.pos < s.length) {
+      const c = s.charCodeAt(this.pos);
+      if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) this.pos++;
+      else break;
+    }
+  }
+
+  value(depth: number): JsonValue {
+    if (depth > 512) this.fail("nesting too deep");
+    this.ws();
+    const c = this.s[this.pos];
+    switch (c) {
+      case "{":
+        return this.object(depth);
+      case "[":
+        return this.array(depth);
+      case '"':
+        return this.string();
+      case "t":
+        return this.word("true", true);
+      case "f":
+        return this.word("false", false);
+      case "n":
+        return this.word("null", null);
+      default:
+        if (c === "-" || (c >= "0" && c <= "9")) return this.number();
+        return this.fail("unexpected character");
+    }
+  }
+
+  word<T>(w: string, v: T): T {
+    if (this.s.startsWith(w, this.pos)) {
+      this.pos += w.length;
+      return v;
+    }
+    return this.fail("unexpected word");
+  }
+
+  number(): JsonNumber {
+    const m = /-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+    m.lastIndex = this.pos;
+    const r = m.exec(this.s);
+    if (!r) return this.fail("bad number");
+    this.pos += r[0].length;
+    return new JsonNumber(Number(r[0]), r[2] === undefined && r[3] === undefined);
+  }
+
+  string(): string {
+    const s = this.s;
+    this.pos++; // opening quote
+    let out = "";
+    let start = this.pos;
+    while (true) {
+      if (this.pos >= s.length) this.fail("unterminated string");
+      const c = s.charCodeAt(this.pos);
+      if (c === 0x22) {
+        out += s.slice(start, this.pos);
+        this.pos++;
+        return out;
+      }
+      if (c < 0x20) this.fail("control character in string");
+      if (c === 0x5c) {
+        out += s.slice(start, this.pos);
+        const e = s[this.pos + 1];
+        this.pos += 2;
+        switch (e) {
+          case '"':
+            out += '"';
+            break;
+          case "\\":
+            out += "\\";
+            break;
+          case "/":
+            out += "/";
+            break;
+          case "b":
+            out += "\b";
+            break;
+          case "f":
+            out += "\f";
+            break;
+          case "n":
+            out += "\n";
+            break;
+          case "r":
+            out += "\r";
+            break;
+          case "t":
+            out += "\t";
+            break;
+          case "u": {
+            const hex = s.slice(this.pos, this.pos + 4);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail("bad unicode escape");
+            out += String.fromCharCode(Number.parseInt(hex, 16));
+            this.pos += 4;
+            break;
+          }
+          default:
+            this.fail("bad escape");
+        }
+        start = this.pos;
+        continue;
+      }
+      this.pos++;
+    }
+  }
+
+  array(depth: number): JsonValue[] {
+    this.pos++;
+    const out: JsonValue[] = [];
+    this.ws();
+    if (this.s[this.pos] === "]") {
+      this.pos++;
+      return out;
+    }
+    while (true) {
+      out.push(this.value(depth + 1));
+      this.ws();
+      const c = this.s[this.pos++];
+      if (c === "]") return out;
+      if (c !== ",") this.fail("expected , or ]");
+    }
+  }
+
+  object(depth: number): JsonObject {
+    this.pos++;
+    const out: JsonObject = new Map();
+    this.ws();
+    if (this.s[this.pos] === "}") {
+      this.pos++;
+      return out;
+    }
+    while (true) {
+      this.ws();
+      if (this.s[this.pos] !== '"') this.fail("expected key");
+      const k = this.string();
+      this.ws();
+      if (this.s[this.pos++] !== ":") this.fail("expected :");
+      out.set(k, this.value(depth + 1));
+      this.ws();
+      const c = this.s[this.pos++];
+      if (c === "}") return out;
+      if (c !== ",") this.fail("expected , or }");
+    }
+  }
+}
+
+/** Reads JSON text; throws `SyntaxError` on text that is not JSON. */
+export function readJson(text: string): JsonValue {
+  const r = new Reader(text);
+  const v = r.value(0);
+  r.ws();
+  if (r.pos !== text.length) r.fail("trailing text");
+  return v;
+}
+
+/** Like `readJson`, but undefined instead of an exception. */
+export function tryReadJson(text: string): JsonValue | undefined {
+  try {
+    return readJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------- picking
+
+export const isObj = (v: JsonValue | undefined): v is JsonObject => v instanceof Map;
+export const asObj = (v: JsonValue | undefined): JsonObject | undefined => (v instanceof Map ? v : undefined);
+export const asArr = (v: JsonValue | undefined): JsonValue[] | undefined => (Array.isArray(v) ? v : undefined);
+export const asStr = (v: JsonValue | undefined): string | undefined => (typeof v === "string" ? v : undefined);
+export const asBool = (v: JsonValue | undefined): boolean | undefined => (typeof v === "boolean" ? v : undefined);
+export const asNum = (v: JsonValue | undefined): number | undefined => (v instanceof JsonNumber ? v.value : undefined);
+export const asInt = (v: JsonValue | undefined): number | undefined =>
+  v instanceof JsonNumber && v.isInteger ? v.value : undefined;
+
+type Plain = null | boolean | string | number | Plain[] | { [key: string]: Plain };
+
+/** A plain JS value (numbers as numbers), for places that do not care about the literal's kind. */
+export function toPlain(v: JsonValue): Plain {
+  if (v instanceof JsonNumber) return v.value;
+  if (Array.isArray(v)) return v.map(toPlain);
+  if (v instanceof Map) {
+    const o: { [key: string]: Plain } = Object.create(null);
+    for (const [k, x] of v) o[k] = toPlain(x);
+    return o;
+  }
+  return v;
+}
+
+// ---------------------------------------------------------------- writing
+
+function quote(s: string): string {
+  return JSON.stringify(s);
+}
+
+function writeNumber(n: JsonNumber): string {
+  if (!Number.isFinite(n.value)) return "null";
+  if (n.isInteger && Number.isInteger(n.value)) return String(Object.is(n.value, -0) ? 0 : n.value);
+  return shortest(n.value);
+}
+
+/** Writes JSON text: integers as integers, doubles with a fraction, keys in insertion order. */
+export function writeJson(v: JsonOut): string {
+  if (v === null) return "null";
+  if (typeof v === "boolean") return v ? "true" : "false";
+  if (typeof v === "string") return quote(v);
+  if (v instanceof JsonNumber) return writeNumber(v);
+  if (Array.isArray(v)) return `[${v.map(writeJson).join(",")}]`;
+  const entries: [string, JsonOut][] = v instanceof Map ? [...v] : Object.entries(v as Record<string, JsonOut>);
+  return `{${entries.map(([k, x]) => `${quote(k)}:${writeJson(x)}`).join(",")}}`;
+}

@@ -26,7 +26,7 @@ export const test = base.extend<{ fresh: undefined }>({
     // biome-ignore lint/correctness/noEmptyPattern: the runner requires an object pattern
     async ({}, use) => {
       await standIn.reset();
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],

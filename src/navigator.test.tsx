@@ -1,0 +1,80 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { appNavigator, NavigatorHost, useRoute } from "./navigator";
+
+function Answer({ value }: { value: string }) {
+  const route = useRoute<string>();
+  return (
+    <button type="button" onClick={() => route.pop(value)}>
+      answer {value}
+    </button>
+  );
+}
+
+const back = async () => {
+  await act(async () => {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+};
+
+describe("navigator", () => {
+  afterEach(() => act(() => appNavigator.popAll()));
+
+  it("settles push with the value the route pops, and stacks routes", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    expect(appNavigator.hasContext).toBe(true);
+    let first!: Promise<string | undefined>;
+    act(() => {
+      first = appNavigator.push<string>(() => <Answer value="a" />);
+    });
+    let second!: Promise<string | undefined>;
+    act(() => {
+      second = appNavigator.push<string>(() => <Answer value="b" />, { kind: "dialog" });
+    });
+    act(() => screen.getByText("answer b").click());
+    await expect(second).resolves.toBe("b");
+    expect(screen.getByText("answer a")).toBeInTheDocument();
+    act(() => screen.getByText("answer a").click());
+    await expect(first).resolves.toBe("a");
+    expect(appNavigator.depth).toBe(0);
+  });
+
+  it("the browser's back closes the top route with undefined, but not a forced dialog", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    let page!: Promise<unknown>;
+    act(() => {
+      page = appNavigator.push(() => <Answer value="p" />);
+    });
+    let forced!: Promise<unknown>;
+    act(() => {
+      forced = appNavigator.push(() => <Answer value="f" />, { kind: "dialog", forced: true });
+    });
+    await back();
+    expect(screen.getByText("answer f")).toBeInTheDocument();
+    act(() => screen.getByText("answer f").click());
+    await expect(forced).resolves.toBe("f");
+    await back();
+    await expect(page).resolves.toBeUndefined();
+    expect(appNavigator.depth).toBe(0);
+  });
+
+  it("a route's own pop after it is gone closes nothing else", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    let stale: (() => void) | null = null;
+    function Grab() {
+      const r = useRoute();
+      stale = () => r.pop("late");
+      return <p>grab</p>;
+    }
+    act(() => {
+      void appNavigator.push(() => <Grab />);
+    });
+    act(() => appNavigator.pop());
+    act(() => {
+      void appNavigator.push(() => <Answer value="keep" />, { kind: "sheet" });
+    });
+    act(() => stale?.());
+    expect(screen.getByText("answer keep")).toBeInTheDocument();
+  });
+});

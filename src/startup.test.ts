@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { main, type StartupStep } from "./startup";
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+describe("start-up", () => {
+  it("runs each step only after the one before it has finished", async () => {
+    const log: string[] = [];
+    const gates = [deferred(), deferred(), deferred()];
+    const steps: StartupStep[] = ["analytics", "server", "update"].map((name, i) => ({
+      name,
+      run: async () => {
+        log.push(`start ${name}`);
+        await gates[i].promise;
+        log.push(`end ${name}`);
+      },
+    }));
+    steps.push({ name: "root", run: () => void log.push("root") });
+    const done = main(steps);
+    await Promise.resolve();
+    expect(log).toEqual(["start analytics"]);
+    gates[1].resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(["start analytics"]);
+    gates[0].resolve();
+    gates[2].resolve();
+    await done;
+    expect(log).toEqual([
+      "start analytics",
+      "end analytics",
+      "start server",
+      "end server",
+      "start update",
+      "end update",
+      "root",
+    ]);
+  });
+});

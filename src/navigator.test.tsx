@@ -11,6 +11,12 @@ function Answer({ value }: { value: string }) {
   );
 }
 
+function Grab({ onHandle }: { onHandle: (pop: () => void) => void }) {
+  const r = useRoute();
+  onHandle(() => r.pop("late"));
+  return <p>grab</p>;
+}
+
 const back = async () => {
   await act(async () => {
     window.history.back();
@@ -62,13 +68,8 @@ describe("navigator", () => {
   it("a route's own pop after it is gone closes nothing else", async () => {
     render(<NavigatorHost home={<p>home</p>} />);
     let stale: (() => void) | null = null;
-    function Grab() {
-      const r = useRoute();
-      stale = () => r.pop("late");
-      return <p>grab</p>;
-    }
     act(() => {
-      void appNavigator.push(() => <Grab />);
+      void appNavigator.push(() => <Grab onHandle={(pop) => (stale = pop)} />);
     });
     act(() => appNavigator.pop());
     act(() => {

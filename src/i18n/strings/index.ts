@@ -1,5 +1,6 @@
 import type { StringColumns } from "../types";
 import { home } from "./home";
+import { stock } from "./stock";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key.
-export const allStrings: StringColumns[] = [home];
+export const allStrings: StringColumns[] = [home, stock];

@@ -1,0 +1,86 @@
+// The market of a stock record, its currency symbol and its badge colour, shared by every trade-record
+// screen (stock list, detail page, trade form).
+
+import { Box } from "@mui/material";
+import { MarketType } from "../models/market_config";
+import { argb, argbAlpha } from "./colors";
+
+/** Market of a stock record's market code: "sh", "sz", "bj" are A-shares, "hk" Hong Kong, anything else US. */
+export function marketOfCode(marketCode: string | null | undefined): MarketType {
+  switch (marketCode) {
+    case "sh":
+    case "sz":
+    case "bj":
+      return MarketType.aStock;
+    case "hk":
+      return MarketType.hkStock;
+    default:
+      return MarketType.usStock;
+  }
+}
+
+/** Market of a stock record, from its market code. */
+export function marketOfStock(stock: { readonly marketCode?: string | null }): MarketType {
+  return marketOfCode(stock.marketCode);
+}
+
+const SYMBOLS: Readonly<Record<MarketType, string>> = {
+  [MarketType.aStock]: "¥",
+  [MarketType.hkStock]: "HK$",
+  [MarketType.usStock]: "$",
+};
+
+/** "¥", "HK$" or "$". */
+export function currencySymbol(market: MarketType): string {
+  return SYMBOLS[market];
+}
+
+const BADGE_COLORS: Readonly<Record<string, number>> = {
+  sh: 0xff2196f3,
+  sz: 0xff10b981,
+  bj: 0xff9c27b0,
+  hk: 0xfff59e0b,
+  us: 0xff00bcd4,
+};
+
+/** The badge colour (ARGB) of a market code; grey for a missing or unknown code. */
+export function marketColor(marketCode: string | null | undefined): number {
+  return (
+    (marketCode != null && Object.hasOwn(BADGE_COLORS, marketCode) ? BADGE_COLORS[marketCode] : undefined) ?? 0xff94a3b8
+  );
+}
+
+/** The market name on a pill: the text in the market's colour, the pill in the same colour at 15 % opacity. */
+export function MarketBadge({
+  marketCode,
+  marketName,
+  size = "small",
+}: {
+  marketCode: string | null | undefined;
+  marketName: string | null | undefined;
+  size?: "small" | "medium";
+}) {
+  const c = marketColor(marketCode);
+  return (
+    <Box
+      component="span"
+      data-testid="market-badge"
+      data-color={argb(c)}
+      sx={{
+        display: "inline-block",
+        flexShrink: 0,
+        px: size === "small" ? 0.75 : 1,
+        py: 0.25,
+        borderRadius: "6px",
+        fontSize: size === "small" ? 11 : 12,
+        fontWeight: 600,
+        lineHeight: 1.4,
+        whiteSpace: "nowrap",
+        color: argb(c),
+        backgroundColor: argbAlpha(c, 0.15),
+      }}
+    >
+      {marketName ?? ""}
+    </Box>
+  );
+}

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Stock, Trade } from "../models/stock";
+import { MemoryKv, setKv } from "../platform/kv_store";
+import { resetClock, setClock } from "../utils/clock";
+import { writeJson } from "../utils/json";
+import {
+  DATA_VERSION_KEY,
+  SAVE_FAILED,
+  SAVE_FAILED_FULL,
+  STOCKS_KEY,
+  StorageService,
+  UNREADABLE_KEY,
+} from "./storage_service";
+
+const T0 = new Date(2025, 0, 2, 9, 30);
+
+const stock = (code: string, id?: string) =>
+  new Stock({ stockCode: code, stockName: `name ${code}`, id, createdAt: T0, updatedAt: T0 });
+const buy = (id: string, quantity = 100) => new Trade({ id, date: "2025-01-02", type: "buy", price: 10, quantity });
+const listText = (stocks: Stock[]) => writeJson(stocks.map((s) => s.toJson()));
+
+let kv: MemoryKv;
+const use = (store: MemoryKv) => {
+  kv = store;
+  setKv(store);
+};
+
+beforeEach(() => use(new MemoryKv()));
+afterEach(() => {
+  setKv(null);
+  resetClock();
+});
+
+describe("StorageService loading", () => {
+  it("gives an empty list and writes nothing when nothing is stored", async () => {
+    expect(await StorageService.loadStocks()).toEqual([]);
+    expect(kv.data.size).toBe(0);
+  });
+
+  it.each([
+    ["text that is not JSON", "[{"],
+    ["an object, not a list", '{"a":1}'],
+  ])("loads %s as empty without writing", async (_, text) => {
+    use(new MemoryKv({ initial: { [STOCKS_KEY]: text } }));
+    expect(await StorageService.loadStocks()).toEqual([]);
+    expect([...kv.data.keys()]).toEqual([STOCKS_KEY]);
+  });
+
+  it("gives id-less stocks ids of their own once and keeps them on later loads", async () => {
+    setClock(1735781400000);
+    const a = stock("sh600519", "");
+    const b = stock("sh600519", "");
+    const c = stock("hk00700", "17357814000001234");
+    use(new MemoryKv({ initial: { [STOCKS_KEY]: listText([a, b, c]) } }));
+
+    const first = await StorageService.loadStocks();
+    const ids = first.map((s) => s.id);
+    expect(ids[0]).toMatch(/^17357814000001\d{3}$/);
+    expect(ids[1]).toMatch(/^17357814000001\d{3}$/);
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(ids[2]).toBe("17357814000001234");
+    expect(await kv.getInt(DATA_VERSION_KEY)).toBe(2);
+
+    setClock(1735781499999);
+    expect((await StorageService.loadStocks()).map((s) => s.id)).toEqual(ids);
+    expect((await StorageService.getStockById(ids[1]))?.stockCode).toBe("sh600519");
+    expect(await StorageService.deleteStock(ids[0])).toBeNull();
+    expect((await StorageService.loadStocks()).map((s) => s.id)).toEqual([ids[1], ids[2]]);
+  });
+
+  it("keeps the stocks that read and copies the unreadable text aside before replacing it", async () => {
+    const good = stock("AAPL", "1");
+    const text = `[${writeJson(good.toJson())},{"id":"2","stockName":"broken"},7]`;
+    use(new MemoryKv({ initial: { [STOCKS_KEY]: text } }));
+
+    expect((await StorageService.loadStocks()).map((s) => s.id)).toEqual(["1"]);
+    expect(kv.data.has(UNREADABLE_KEY)).toBe(false); // a load alone writes nothing
+
+    expect(await StorageService.addStock(stock("MSFT", "3"))).toBeNull();
+    expect(await kv.getString(UNREADABLE_KEY)).toBe(text);
+    expect((await StorageService.loadStocks()).map((s) => s.id)).toEqual(["1", "3"]);
+
+    // The next save replaces a text that reads in full: the copy stays as it was.
+    expect(await StorageService.addStock(stock("TSLA", "4"))).toBeNull();
+    expect(await kv.getString(UNREADABLE_KEY)).toBe(text);
+  });
+
+  it("keeps a second, different unreadable text without losing the first", async () => {
+    use(new MemoryKv({ initial: { [STOCKS_KEY]: "not json", [UNREADABLE_KEY]: "older" } }));
+    expect(await StorageService.saveStocks([])).toBeNull();
+    expect(await kv.getString(UNREADABLE_KEY)).toBe("older");
+    expect(await kv.getString(`${UNREADABLE_KEY}_2`)).toBe("not json");
+    expect(await kv.getString(STOCKS_KEY)).toBe("[]");
+  });
+});
+
+describe("StorageService changes", () => {
+  it("adds and deletes trades, setting the stock's update time", async () => {
+    await StorageService.saveStocks([stock("sh600519", "s1"), stock("AAPL", "s2")]);
+    setClock(new Date(2025, 5, 1, 8, 0));
+    expect(await StorageService.addTrade("s2", buy("t1"))).toBeNull();
+    expect(await StorageService.addTrade("s2", buy("t2"))).toBeNull();
+    let [, s2] = await StorageService.loadStocks();
+    expect(s2.trades.map((t) => t.id)).toEqual(["t1", "t2"]);
+    expect(s2.updatedAt.getTime()).toBe(new Date(2025, 5, 1, 8, 0).getTime());
+
+    expect(await StorageService.deleteTrade("s2", "t1")).toBeNull();
+    [, s2] = await StorageService.loadStocks();
+    expect(s2.trades.map((t) => t.id)).toEqual(["t2"]);
+  });
+
+  it("leaves the stored text untouched for a stock id that no stock has", async () => {
+    await StorageService.saveStocks([stock("AAPL", "s1")]);
+    const before = await kv.getString(STOCKS_KEY);
+    expect(await StorageService.addTrade("nope", buy("t1"))).toBeNull();
+    expect(await StorageService.deleteTrade("nope", "t1")).toBeNull();
+    expect(await kv.getString(STOCKS_KEY)).toBe(before);
+  });
+
+  it("stores every one of overlapping calls", async () => {
+    await StorageService.saveStocks([stock("AAPL", "s1")]);
+    const results = await Promise.all([
+      StorageService.addTrade("s1", buy("t1")),
+      StorageService.addTrade("s1", buy("t2")),
+      StorageService.addStock(stock("MSFT", "s2")),
+      StorageService.addTrade("s1", buy("t3")),
+      StorageService.deleteTrade("s1", "t2"),
+    ]);
+    expect(results).toEqual([null, null, null, null, null]);
+    const stocks = await StorageService.loadStocks();
+    expect(stocks.map((s) => s.id)).toEqual(["s1", "s2"]);
+    expect(stocks[0].trades.map((t) => t.id)).toEqual(["t1", "t3"]);
+  });
+
+  it("runs a queued task between the operations queued around it", async () => {
+    await StorageService.saveStocks([stock("AAPL", "s1")]);
+    const first = StorageService.addTrade("s1", buy("t1"));
+    const task = StorageService.runQueued(async (ops) => {
+      const [s] = await ops.loadStocks();
+      await ops.clearAllStocks();
+      return s.trades.length;
+    });
+    const after = StorageService.addStock(stock("MSFT", "s2"));
+    expect(await Promise.all([first, task, after])).toEqual([null, 1, null]);
+    expect((await StorageService.loadStocks()).map((s) => s.id)).toEqual(["s2"]);
+  });
+
+  it("goes on after a queued task that fails", async () => {
+    const failed = StorageService.runQueued(async () => {
+      throw new Error("boom");
+    });
+    await expect(failed).rejects.toThrow("boom");
+    expect(await StorageService.addStock(stock("AAPL", "s1"))).toBeNull();
+  });
+
+  it("writes the version and clears both keys", async () => {
+    await StorageService.saveStocks([stock("AAPL", "s1")]);
+    expect(await kv.getInt(DATA_VERSION_KEY)).toBe(2);
+    expect(await StorageService.clearAllStocks()).toBeNull();
+    expect(kv.data.has(STOCKS_KEY)).toBe(false);
+    expect(kv.data.has(DATA_VERSION_KEY)).toBe(false);
+  });
+
+  it("reports a refused write as an error text and keeps what was stored", async () => {
+    const text = listText([stock("AAPL", "s1")]);
+    use(new MemoryKv({ initial: { [STOCKS_KEY]: text }, failWrites: true }));
+    const calls = [
+      StorageService.addStock(stock("MSFT", "s2")),
+      StorageService.addTrade("s1", buy("t1")),
+      StorageService.deleteTrade("s1", "t1"),
+      StorageService.deleteStock("s1"),
+      StorageService.saveStocks([]),
+      StorageService.clearAllStocks(),
+    ];
+    expect(await Promise.all(calls)).toEqual(Array(6).fill(SAVE_FAILED_FULL));
+    expect(await kv.getString(STOCKS_KEY)).toBe(text);
+  });
+
+  it("reports a store that refuses for another reason with the plain text", async () => {
+    const refusing = new MemoryKv();
+    refusing.setString = async () => {
+      throw new Error("denied");
+    };
+    use(refusing);
+    expect(await StorageService.addStock(stock("AAPL"))).toBe(SAVE_FAILED);
+  });
+
+  it("does not replace an unreadable text when it cannot be copied aside", async () => {
+    const store = new MemoryKv({ initial: { [STOCKS_KEY]: "garbage" } });
+    store.failWrites = true;
+    use(store);
+    expect(await StorageService.addStock(stock("AAPL"))).toBe(SAVE_FAILED_FULL);
+    expect(await store.getString(STOCKS_KEY)).toBe("garbage");
+  });
+});

@@ -1,0 +1,220 @@
+// The device's list of stocks with their trades, kept as one JSON text in the key-value store.
+// Every operation reads the whole list, changes it and writes it back, so they run one at a time
+// through one queue; the account store runs its own multi-step work through the same queue.
+
+import { Stock, type Trade } from "../models/stock";
+import { getKv, type KeyValueStore } from "../platform/kv_store";
+import { nowMs } from "../utils/clock";
+import { asArr, asObj, readJson, writeJson } from "../utils/json";
+
+export const STOCKS_KEY = "stockTradeRecords";
+export const DATA_VERSION_KEY = "data_version";
+/** Where a stored list that did not read in full is kept before a save replaces it. */
+export const UNREADABLE_KEY = "stockTradeRecords_unreadable";
+const DATA_VERSION = 2;
+
+/** The texts a failed save reports (shown to the user by the caller). */
+export const SAVE_FAILED = "本地保存失败";
+export const SAVE_FAILED_FULL = "本地保存失败：存储空间已满";
+
+/** The storage operations themselves, without the queue: what a queued task works with. */
+export interface StorageOps {
+  /** The stocks that read, in stored order (empty when nothing is stored or nothing reads); never fails. */
+  loadStocks(): Promise<Stock[]>;
+  /** Null when saved, else the text to show; never throws. */
+  saveStocks(stocks: readonly Stock[]): Promise<string | null>;
+  getStockById(id: string): Promise<Stock | null>;
+  addStock(stock: Stock): Promise<string | null>;
+  deleteStock(id: string): Promise<string | null>;
+  addTrade(stockId: string, trade: Trade): Promise<string | null>;
+  deleteTrade(stockId: string, tradeId: string): Promise<string | null>;
+  clearAllStocks(): Promise<string | null>;
+}
+
+interface ReadResult {
+  stocks: Stock[];
+  /** False when some of the text did not read (not JSON, not a list, an element that fails). */
+  whole: boolean;
+}
+
+function readStocks(text: string | null): ReadResult {
+  if (!text) return { stocks: [], whole: true };
+  let list: ReturnType<typeof asArr>;
+  try {
+    list = asArr(readJson(text));
+  } catch {
+    return { stocks: [], whole: false };
+  }
+  if (!list) return { stocks: [], whole: false };
+  const stocks: Stock[] = [];
+  let whole = true;
+  for (const el of list) {
+    const obj = asObj(el);
+    try {
+      if (!obj) throw new TypeError("not an object");
+      stocks.push(Stock.fromJson(obj));
+    } catch {
+      whole = false; // one unreadable stock must not cost the others
+    }
+  }
+  return { stocks, whole };
+}
+
+function saveErrorText(e: unknown): string {
+  const full = e instanceof DOMException && (e.name === "QuotaExceededError" || e.code === 22);
+  return full ? SAVE_FAILED_FULL : SAVE_FAILED;
+}
+
+/** A stable hash of a text, 0-999. */
+function codeHash(code: string): number {
+  let h = 0;
+  for (let i = 0; i < code.length; i++) h = (Math.imul(h, 31) + code.charCodeAt(i)) | 0;
+  return ((h % 1000) + 1000) % 1000;
+}
+
+/**
+ * Before the stored text is replaced: when it did not read in full, copy it aside, once, so nothing
+ * recorded is destroyed. A later, different unreadable text goes under the next free numbered key.
+ */
+async function keepUnreadable(kv: KeyValueStore): Promise<void> {
+  const text = await kv.getString(STOCKS_KEY);
+  if (!text || readStocks(text).whole) return;
+  for (let n = 1; ; n++) {
+    const key = n === 1 ? UNREADABLE_KEY : `${UNREADABLE_KEY}_${n}`;
+    const kept = await kv.getString(key);
+    if (kept === text) return;
+    if (kept === null) {
+      await kv.setString(key, text);
+      return;
+    }
+  }
+}
+
+/** Gives every stock whose id is empty an id of its own; true when one was given. */
+function assignMissingIds(stocks: Stock[]): boolean {
+  const used = new Set(stocks.map((s) => s.id).filter((id) => id !== ""));
+  let assigned = false;
+  for (const s of stocks) {
+    if (s.id !== "") continue;
+    const h = codeHash(s.stockCode);
+    let ms = nowMs();
+    let i = 0;
+    let id: string;
+    do {
+      id = `${ms}${1000 + ((h + i) % 1000)}`;
+      if (++i % 1000 === 0) ms++; // all thousand suffixes of this millisecond are taken
+    } while (used.has(id));
+    s.id = id;
+    used.add(id);
+    assigned = true;
+  }
+  return assigned;
+}
+
+const ops: StorageOps = {
+  async loadStocks() {
+    let text: string | null;
+    try {
+      text = await getKv().getString(STOCKS_KEY);
+    } catch {
+      return [];
+    }
+    return migrateIfNeeded(readStocks(text).stocks);
+  },
+
+  async saveStocks(stocks) {
+    const kv = getKv();
+    try {
+      await keepUnreadable(kv);
+      await kv.setString(STOCKS_KEY, writeJson(stocks.map((s) => s.toJson())));
+    } catch (e) {
+      return saveErrorText(e);
+    }
+    try {
+      await kv.setInt(DATA_VERSION_KEY, DATA_VERSION);
+    } catch {
+      // The list itself is saved; nothing reads the version.
+    }
+    return null;
+  },
+
+  async getStockById(id) {
+    return (await ops.loadStocks()).find((s) => s.id === id) ?? null;
+  },
+
+  async addStock(stock) {
+    const stocks = await ops.loadStocks();
+    stocks.push(stock);
+    return ops.saveStocks(stocks);
+  },
+
+  async deleteStock(id) {
+    const stocks = await ops.loadStocks();
+    return ops.saveStocks(stocks.filter((s) => s.id !== id));
+  },
+
+  async addTrade(stockId, trade) {
+    const stocks = await ops.loadStocks();
+    const stock = stocks.find((s) => s.id === stockId);
+    if (!stock) return null;
+    stock.trades.push(trade);
+    stock.updatedAt = new Date(nowMs());
+    return ops.saveStocks(stocks);
+  },
+
+  async deleteTrade(stockId, tradeId) {
+    const stocks = await ops.loadStocks();
+    const stock = stocks.find((s) => s.id === stockId);
+    if (!stock) return null;
+    stock.trades = stock.trades.filter((t) => t.id !== tradeId);
+    stock.updatedAt = new Date(nowMs());
+    return ops.saveStocks(stocks);
+  },
+
+  async clearAllStocks() {
+    const kv = getKv();
+    try {
+      await kv.remove(STOCKS_KEY);
+      await kv.remove(DATA_VERSION_KEY);
+      return null;
+    } catch (e) {
+      return saveErrorText(e);
+    }
+  },
+};
+
+/** Assigns ids to id-less stocks and, when it did, writes the list back so later loads find them. */
+async function migrateIfNeeded(stocks: Stock[]): Promise<Stock[]> {
+  if (assignMissingIds(stocks)) await ops.saveStocks(stocks);
+  return stocks;
+}
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs `fn` once every operation queued before it has finished, and holds back later ones until
+ * it has. Inside `fn` work with the `ops` it is handed: the queued `StorageService` operations
+ * would wait for `fn` itself and never finish.
+ */
+function runQueued<T>(fn: (ops: StorageOps) => Promise<T> | T): Promise<T> {
+  const run = tail.then(() => fn(ops));
+  tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
+export const StorageService = {
+  runQueued,
+  loadStocks: (): Promise<Stock[]> => runQueued((o) => o.loadStocks()),
+  saveStocks: (stocks: readonly Stock[]): Promise<string | null> => runQueued((o) => o.saveStocks(stocks)),
+  getStockById: (id: string): Promise<Stock | null> => runQueued((o) => o.getStockById(id)),
+  addStock: (stock: Stock): Promise<string | null> => runQueued((o) => o.addStock(stock)),
+  deleteStock: (id: string): Promise<string | null> => runQueued((o) => o.deleteStock(id)),
+  addTrade: (stockId: string, trade: Trade): Promise<string | null> => runQueued((o) => o.addTrade(stockId, trade)),
+  deleteTrade: (stockId: string, tradeId: string): Promise<string | null> =>
+    runQueued((o) => o.deleteTrade(stockId, tradeId)),
+  clearAllStocks: (): Promise<string | null> => runQueued((o) => o.clearAllStocks()),
+  _migrateIfNeeded: migrateIfNeeded,
+};

@@ -4,11 +4,9 @@ import { asObj, readJson, writeJson } from "../utils/json";
 import { shortest } from "../utils/numbers";
 import { MarketType } from "./market_config";
 import {
-  currencySymbol,
   fmtAmount,
   fmtAmountWithSymbol,
   fmtSignedAmount,
-  marketTypeOfCode,
   newStockId,
   newTradeId,
   RecordError,
@@ -166,16 +164,6 @@ describe("markets of codes", () => {
       "美股",
       "沪市",
     ]);
-    expect(["sh", "sz", "bj", "hk", "us", "", undefined].map(marketTypeOfCode)).toEqual([
-      MarketType.aStock,
-      MarketType.aStock,
-      MarketType.aStock,
-      MarketType.hkStock,
-      MarketType.usStock,
-      MarketType.usStock,
-      MarketType.usStock,
-    ]);
-    expect(currencySymbol(MarketType.hkStock)).toBe("HK$");
   });
 });
 

@@ -17,6 +17,7 @@ import {
   jDbl,
   jInt,
 } from "../utils/json";
+import { currencySymbol, marketOfCode } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { walkLots } from "./lot_walk";
 import { MarketType } from "./market_config";
@@ -26,23 +27,6 @@ export class RecordError extends Error {}
 
 // ---------------------------------------------------------------- markets and money texts
 
-/** The market of a stock's market code: "sh", "sz", "bj" A-shares, "hk" Hong Kong, anything else US. */
-export function marketTypeOfCode(marketCode: string | null | undefined): MarketType {
-  if (marketCode === "sh" || marketCode === "sz" || marketCode === "bj") return MarketType.aStock;
-  if (marketCode === "hk") return MarketType.hkStock;
-  return MarketType.usStock;
-}
-
-const SYMBOLS: Record<MarketType, string> = {
-  [MarketType.aStock]: "¥",
-  [MarketType.hkStock]: "HK$",
-  [MarketType.usStock]: "$",
-};
-
-export function currencySymbol(market: MarketType): string {
-  return SYMBOLS[market];
-}
-
 /** An amount with 6 decimals for the US market, else 2. */
 export function fmtAmount(market: MarketType, x: number): string {
   return fixed(x, market === MarketType.usStock ? 6 : 2);
@@ -50,12 +34,12 @@ export function fmtAmount(market: MarketType, x: number): string {
 
 /** The currency symbol, then `fmtAmount`. */
 export function fmtAmountWithSymbol(market: MarketType, x: number): string {
-  return SYMBOLS[market] + fmtAmount(market, x);
+  return currencySymbol(market) + fmtAmount(market, x);
 }
 
 /** "+" for zero (also -0) and gains, "-" for losses, then the symbol and the absolute value with 2 decimals. */
 export function fmtSignedAmount(market: MarketType, x: number): string {
-  return `${x >= 0 ? "+" : "-"}${SYMBOLS[market]}${fixed(Math.abs(x), 2)}`;
+  return `${x >= 0 ? "+" : "-"}${currencySymbol(market)}${fixed(Math.abs(x), 2)}`;
 }
 
 // ---------------------------------------------------------------- ids
@@ -297,7 +281,7 @@ export class Stock {
 
   /** The market of this record, from its market code. */
   get market(): MarketType {
-    return marketTypeOfCode(this.marketCode);
+    return marketOfCode(this.marketCode);
   }
 
   /**

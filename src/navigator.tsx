@@ -10,8 +10,13 @@ export type RouteKind = "page" | "sheet" | "dialog";
 
 export interface PushOptions {
   kind?: RouteKind;
-  /** A forced dialog cannot be dismissed by back, Escape or a tap outside. */
-  forced?: boolean;
+  /**
+   * A forced dialog cannot be dismissed by back, Escape or a tap outside. A function is asked each time,
+   * for a dialog that can become forced while it is open.
+   */
+  forced?: boolean | (() => boolean);
+  /** When false, a tap outside a dialog does not close it (back and Escape still do). Default true. */
+  barrierDismissible?: boolean;
   /** Extra props for the sheet's paper or the dialog (max width etc.). */
   fullWidthDialog?: boolean;
 }
@@ -19,7 +24,8 @@ export interface PushOptions {
 interface Route {
   id: number;
   kind: RouteKind;
-  forced: boolean;
+  forced: () => boolean;
+  barrierDismissible: boolean;
   fullWidthDialog: boolean;
   render: () => ReactNode;
   resolve: (value: unknown) => void;
@@ -56,7 +62,8 @@ class AppNavigator {
       const route: Route = {
         id: this.nextId++,
         kind: opts.kind ?? "page",
-        forced: opts.forced ?? false,
+        forced: typeof opts.forced === "function" ? opts.forced : () => opts.forced === true,
+        barrierDismissible: opts.barrierDismissible ?? true,
         fullWidthDialog: opts.fullWidthDialog ?? false,
         render,
         resolve: resolve as (v: unknown) => void,
@@ -115,7 +122,7 @@ class AppNavigator {
     this.guardPushed = false;
     const top = this.stack[this.stack.length - 1];
     if (!top) return;
-    if (top.kind === "dialog" && top.forced) {
+    if (top.kind === "dialog" && top.forced()) {
       this.ensureGuard();
       return;
     }
@@ -185,8 +192,11 @@ function RouteView({ route, index }: { route: Route; index: number }) {
     return (
       <Dialog
         open
-        onClose={route.forced ? undefined : () => handle.pop(undefined)}
-        disableEscapeKeyDown={route.forced}
+        onClose={(_e, reason) => {
+          if (route.forced()) return;
+          if (reason === "backdropClick" && !route.barrierDismissible) return;
+          handle.pop(undefined);
+        }}
         fullWidth={route.fullWidthDialog}
         sx={{ zIndex: z }}
       >

@@ -1,4 +1,5 @@
 import { AnalyticsService } from "./services/analytics_service";
+import { AppUpdate, showUpdateFromHost } from "./utils/app_update";
 
 export interface StartupStep {
   name: string;
@@ -12,6 +13,13 @@ export interface StartupStep {
 export function startupSteps(runRoot: () => void): StartupStep[] {
   return [
     { name: "analytics", run: () => AnalyticsService.init() },
+    { name: "update bridge", run: () => AppUpdate.init() },
+    {
+      name: "update dialog",
+      run: () => {
+        AppUpdate.onShowUpdateDialog = showUpdateFromHost;
+      },
+    },
     { name: "root", run: runRoot },
   ];
 }

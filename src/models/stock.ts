@@ -2,7 +2,7 @@
 // one trade with its fourteen fee amounts, a snapshot of the figures, and the money texts.
 
 import { type FeeAmounts, FeeFields, feeFields, sumFees, writeFeeEntries } from "../services/fee_calculator";
-import { nowMs } from "../utils/clock";
+import { now, nowMs } from "../utils/clock";
 import { formatLocalIso, isoFieldsToDate, parseIsoDateTime } from "../utils/dates";
 import {
   asArr,
@@ -265,8 +265,8 @@ export class Stock {
     this.pureCode = init.pureCode ?? Stock._extractPureCode(init.stockCode);
     this.marketCode = init.marketCode ?? Stock._detectMarket(init.stockCode);
     this.marketName = init.marketName ?? Stock._getMarketName(Stock._detectMarket(init.stockCode));
-    this.createdAt = init.createdAt ?? new Date(nowMs());
-    this._updatedAt = init.updatedAt ?? new Date(nowMs());
+    this.createdAt = init.createdAt ?? now();
+    this._updatedAt = init.updatedAt ?? now();
     this.currentPrice = init.currentPrice ?? null;
   }
 

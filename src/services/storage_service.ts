@@ -4,7 +4,7 @@
 
 import { Stock, type Trade } from "../models/stock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
-import { nowMs } from "../utils/clock";
+import { now, nowMs } from "../utils/clock";
 import { asArr, asObj, readJson, writeJson } from "../utils/json";
 
 export const STOCKS_KEY = "stockTradeRecords";
@@ -158,7 +158,7 @@ const ops: StorageOps = {
     const stock = stocks.find((s) => s.id === stockId);
     if (!stock) return null;
     stock.trades.push(trade);
-    stock.updatedAt = new Date(nowMs());
+    stock.updatedAt = now();
     return ops.saveStocks(stocks);
   },
 
@@ -167,7 +167,7 @@ const ops: StorageOps = {
     const stock = stocks.find((s) => s.id === stockId);
     if (!stock) return null;
     stock.trades = stock.trades.filter((t) => t.id !== tradeId);
-    stock.updatedAt = new Date(nowMs());
+    stock.updatedAt = now();
     return ops.saveStocks(stocks);
   },
 

@@ -1,7 +1,8 @@
 import type { StringColumns } from "../types";
 import { home } from "./home";
+import { login } from "./login";
 import { stock } from "./stock";
 import { update } from "./update";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key.
-export const allStrings: StringColumns[] = [home, stock, update];
+export const allStrings: StringColumns[] = [home, stock, update, login];

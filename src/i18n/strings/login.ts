@@ -1,0 +1,46 @@
+import type { StringColumns } from "../types";
+
+// The login, registration and forgotten-password forms. The four user-name keys have no English text:
+// the English interface shows them in Chinese.
+export const login: StringColumns = {
+  zh: {
+    "auth.login": "登录",
+    "auth.register": "注册",
+    "auth.resetPassword": "重置密码",
+    "auth.username": "用户名",
+    "auth.usernameHint": "请输入用户名",
+    "auth.usernameOrEmail": "用户名/邮箱",
+    "auth.usernameOrEmailHint": "用户名或邮箱",
+    "auth.password": "密码",
+    "auth.confirmPassword": "确认密码",
+    "auth.forgotPassword": "忘记密码？",
+    "auth.noAccount": "还没有账号？",
+    "auth.registerNow": "立即注册",
+    "auth.hasAccount": "已有账号？",
+    "auth.loginNow": "立即登录",
+    "auth.codeSent": "验证码已发送到邮箱",
+    "auth.email": "邮箱",
+    "auth.verifyCode": "验证码",
+    "auth.sendCode": "发送验证码",
+    "auth.newPassword": "新密码",
+    "auth.passwordChanged": "密码修改成功",
+  },
+  en: {
+    "auth.login": "Login",
+    "auth.register": "Register",
+    "auth.resetPassword": "Reset Password",
+    "auth.password": "Password",
+    "auth.confirmPassword": "Confirm Password",
+    "auth.forgotPassword": "Forgot Password?",
+    "auth.noAccount": "No account yet?",
+    "auth.registerNow": "Register Now",
+    "auth.hasAccount": "Already have an account?",
+    "auth.loginNow": "Login Now",
+    "auth.codeSent": "Verification code sent to email",
+    "auth.email": "Email",
+    "auth.verifyCode": "Verification Code",
+    "auth.sendCode": "Send Code",
+    "auth.newPassword": "New Password",
+    "auth.passwordChanged": "Password changed successfully",
+  },
+};

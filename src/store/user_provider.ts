@@ -1,7 +1,6 @@
 import { Stock } from "../models/stock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { StorageService } from "../services/storage_service";
-import { FeedbackInfo, UserApi } from "../services/user_api";
 import {
   asBool,
   asNum,
@@ -14,6 +13,7 @@ import {
   readJson,
   writeJson,
 } from "../utils/json";
+import { FeedbackInfo, UserApi } from "./account_api";
 import { ChangeNotifier } from "./change_notifier";
 import { useNotifier } from "./hooks";
 
@@ -395,10 +395,10 @@ export class UserProvider extends ChangeNotifier {
   private async _keepDeviceCopy(stock: Stock): Promise<void> {
     const copy = Stock.fromJson(asObj(readJson(writeJson(stock.toJson()))) as JsonObject);
     const same = (s: Stock) => s.id === stock.id || s.stockCode === stock.stockCode;
-    await StorageService.runQueued(async () => {
+    await StorageService.runQueued(async (ops) => {
       const next: Stock[] = [];
       let placed = false;
-      for (const s of await StorageService.loadStocks()) {
+      for (const s of await ops.loadStocks()) {
         if (!same(s)) next.push(s);
         else if (!placed) {
           next.push(copy);
@@ -406,7 +406,7 @@ export class UserProvider extends ChangeNotifier {
         }
       }
       if (!placed) next.push(copy);
-      await StorageService.saveStocks(next);
+      await ops.saveStocks(next);
     });
   }
 
@@ -451,12 +451,17 @@ export class UserProvider extends ChangeNotifier {
     this.isSyncing = true;
     this.notifyListeners();
     try {
-      const stocks = await StorageService.loadStocks();
-      const r = await UserApi.syncStocks(stocks.map(uploadEntry), [...overwriteCodes]);
-      if (r.error) return r.error;
-      const cleared = await StorageService.clearAllStocks();
-      this.stockRevision++;
-      return cleared;
+      // One queued step from reading the device's stocks to clearing them, so that nothing written to the
+      // device in between is cleared without having been uploaded.
+      const error = await StorageService.runQueued(async (ops) => {
+        const stocks = await ops.loadStocks();
+        const r = await UserApi.syncStocks(stocks.map(uploadEntry), [...overwriteCodes]);
+        if (r.error) return r.error;
+        const cleared = await ops.clearAllStocks();
+        this.stockRevision++;
+        return cleared;
+      });
+      return error;
     } catch {
       return STORAGE_FAILED;
     } finally {

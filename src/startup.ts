@@ -1,4 +1,5 @@
 import { AnalyticsService } from "./services/analytics_service";
+import { UserApi } from "./services/user_api";
 import { AppUpdate, showUpdateFromHost } from "./utils/app_update";
 
 export interface StartupStep {
@@ -13,6 +14,7 @@ export interface StartupStep {
 export function startupSteps(runRoot: () => void): StartupStep[] {
   return [
     { name: "analytics", run: () => AnalyticsService.init() },
+    { name: "server client", run: () => UserApi.init() },
     { name: "update bridge", run: () => AppUpdate.init() },
     {
       name: "update dialog",

@@ -9,6 +9,7 @@ import { useSettings } from "../store/hooks";
 import { AppVersion } from "../utils/app_version";
 import { argb, argbAlpha } from "../utils/colors";
 import { BottomTabBar } from "../widgets/bottom_tab";
+import { CustomServerBadge } from "../widgets/custom_server_badge";
 import { type TabContext, tabScreens } from "./home_tabs";
 
 const TAB_EVENT_VALUES = ["Calculator", "StockList", "AI", "Assessment", "Profile"] as const;
@@ -203,6 +204,7 @@ export function HomePage() {
           <Box sx={{ flex: 1 }} />
           <LanguageToggle />
         </Box>
+        <CustomServerBadge />
         {headerExtras.map((render, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
           <Box key={i}>{render()}</Box>

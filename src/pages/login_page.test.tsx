@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, NavigatorHost } from "../navigator";
+import { MemoryCredentialStore, setCredentialStore } from "../platform/credential_store";
 import { MemoryKv, setKv } from "../platform/kv_store";
-import { UserApi } from "../store/account_api";
+import { UserApi } from "../services/user_api";
 import { setUserProvider } from "../store/user_provider";
 import { clearToasts, TopToastHost } from "../utils/snackbar";
 import { LoginMode, pushLoginPage } from "./login_page";
@@ -31,6 +32,7 @@ const errorLine = () => screen.queryByTestId("login-error")?.textContent ?? null
 
 beforeEach(() => {
   setKv(new MemoryKv());
+  setCredentialStore(new MemoryCredentialStore());
   setUserProvider(null);
 });
 

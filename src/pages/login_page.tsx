@@ -18,7 +18,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { appNavigator, useRoute } from "../navigator";
 import { AnalyticsService } from "../services/analytics_service";
-import { UserApi } from "../store/account_api";
+import { UserApi } from "../services/user_api";
 import { useSettings } from "../store/hooks";
 import { userProvider, useUser } from "../store/user_provider";
 import { argb } from "../utils/colors";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Stock } from "../models/stock";
+import { MemoryCredentialStore, setCredentialStore } from "../platform/credential_store";
 import { MemoryKv, setKv } from "../platform/kv_store";
 import { StorageService } from "../services/storage_service";
 import { readJson, toPlain } from "../utils/json";
@@ -10,6 +11,7 @@ let kv: MemoryKv;
 beforeEach(() => {
   kv = new MemoryKv();
   setKv(kv);
+  setCredentialStore(new MemoryCredentialStore());
 });
 
 afterEach(() => setUserProvider(null));

@@ -1,6 +1,7 @@
 import { Stock } from "../models/stock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { StorageService } from "../services/storage_service";
+import { FeedbackInfo, type StockUploadEntry, UserApi } from "../services/user_api";
 import {
   asBool,
   asNum,
@@ -13,7 +14,6 @@ import {
   readJson,
   writeJson,
 } from "../utils/json";
-import { FeedbackInfo, UserApi } from "./account_api";
 import { ChangeNotifier } from "./change_notifier";
 import { useNotifier } from "./hooks";
 
@@ -24,13 +24,6 @@ const START_BALANCE = 100000;
 const STORAGE_FAILED = "本地数据读写失败";
 
 const EMAIL_PATTERN = /^[\w\-.]+@[\w-]+(\.[\w-]{2,})+$/;
-
-/** One stock as the server's upload takes it: code, name and the whole record as JSON text. */
-export interface StockUploadEntry {
-  stock_code: string;
-  stock_name: string;
-  data: string;
-}
 
 function uploadEntry(stock: Stock): StockUploadEntry {
   return { stock_code: stock.stockCode, stock_name: stock.stockName, data: writeJson(stock.toJson()) };
@@ -316,8 +309,7 @@ export class UserProvider extends ChangeNotifier {
     const out: FeedbackInfo[] = [];
     for (const el of r.feedbacks) {
       try {
-        const map = asObj(el);
-        if (map) out.push(FeedbackInfo.fromJson(map));
+        out.push(FeedbackInfo.fromJson(el));
       } catch {
         // A thread that does not read is left out; the others are shown.
       }

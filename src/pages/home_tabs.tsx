@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
+import { appNavigator } from "../navigator";
 
 /** What the home shell hands to a tab's screen. */
 export interface TabContext {
@@ -6,13 +7,29 @@ export interface TabContext {
   profileRef: { current: { refreshFeedbackBadge(): void } | null };
 }
 
+const StockList = lazy(() => import("../widgets/stock_list").then((m) => ({ default: m.StockList })));
+const StockDetailPage = lazy(() => import("./stock_detail_page").then((m) => ({ default: m.StockDetailPage })));
+
 /**
  * The screen of each tab, by index: calculator, trade records, stock query, practice, profile.
  * A tab whose screen is not built yet shows an empty body.
  */
 export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
   () => null,
-  () => null,
+  () => (
+    <Suspense fallback={null}>
+      <StockList
+        onSelect={(stock) => {
+          // The page's result is not used, and the list is not reloaded when it closes.
+          void appNavigator.push(() => (
+            <Suspense fallback={null}>
+              <StockDetailPage stockId={stock.id} stockCode={stock.stockCode} />
+            </Suspense>
+          ));
+        }}
+      />
+    </Suspense>
+  ),
   () => null,
   () => null,
   () => null,

@@ -107,7 +107,12 @@ export function SyncConflictDialog({ conflicts }: { conflicts: readonly string[]
             }}
             sx={{ display: "flex", alignItems: "center", cursor: "pointer", borderRadius: "8px" }}
           >
-            <Checkbox checked={checked.has(code)} tabIndex={-1} disableRipple sx={{ pointerEvents: "none" }} />
+            <Checkbox
+              checked={checked.has(code)}
+              disableRipple
+              slotProps={{ input: { "aria-hidden": true, tabIndex: -1 } }}
+              sx={{ pointerEvents: "none" }}
+            />
             <Typography sx={{ color: "#fff", fontSize: 15 }}>{code}</Typography>
           </Box>
         ))}

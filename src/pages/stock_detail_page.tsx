@@ -11,6 +11,8 @@ import { argb, Palette } from "../utils/colors";
 import { currencySymbol, MarketBadge, marketOfStock } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { PositionStats } from "../widgets/position_stats";
+import { SellSimulator } from "../widgets/sell_simulator";
+import { TradeList } from "../widgets/trade_list";
 
 export const STOCK_DETAIL_PAGE = "StockDetail";
 
@@ -18,14 +20,14 @@ export const STOCK_DETAIL_PAGE = "StockDetail";
  * The two parts of the page that the trade screens provide, in page order below the statistics card:
  * the sell simulator (given the stock and the shares held) and the trade list (given the stock and the
  * update hook it calls after adding or deleting a trade). The page gives the trade list a fresh state on
- * every update. Empty until those screens are plugged in here.
+ * every update. Tests may swap them for fakes.
  */
 export const stockDetailSlots: {
   sellSimulator: (stock: Stock, shares: number) => ReactNode;
   tradeList: (stock: Stock, onUpdate: () => void) => ReactNode;
 } = {
-  sellSimulator: () => null,
-  tradeList: () => null,
+  sellSimulator: (stock, shares) => <SellSimulator stock={stock} shares={shares} />,
+  tradeList: (stock, onUpdate) => <TradeList stock={stock} onUpdate={onUpdate} />,
 };
 
 /** How far the page must be pulled down, in pixels, to reload. */

@@ -117,7 +117,6 @@ export function SellSimulator({ stock, shares }: SellSimulatorProps) {
     <Box
       data-testid="sell-simulator"
       sx={{
-        m: 2,
         p: 2,
         borderRadius: "16px",
         backgroundColor: argbAlpha(0xff1e293b, 0.8),

@@ -523,7 +523,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
   const prepared = prepareRelations(relations, showClosed);
 
   return (
-    <Box data-testid="trade-list" sx={{ px: 2, pb: 2 }}>
+    <Box data-testid="trade-list" sx={{ pb: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
         <Typography sx={{ flex: 1, color: "#fff", fontSize: 17, fontWeight: 700 }}>{t("trade.records")}</Typography>
         <ButtonBase

@@ -3,8 +3,10 @@
 
 import http from "node:http";
 import { handleApi } from "./api";
-import { handleControl, intercept } from "./control";
-import { handleMarket } from "./market";
+import { handleControl, intercept, onReset, readBody, record } from "./control";
+import { handleMarket, resetMarket } from "./market";
+
+onReset(resetMarket);
 
 export interface StandIn {
   port: number;
@@ -29,14 +31,16 @@ export async function startStandIn(opts: { port?: number; host?: string } = {}):
   const host = opts.host ?? "127.0.0.1";
   const server = http.createServer(async (req, res) => {
     cors(req, res);
-    if (req.method === "OPTIONS") {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
     const url = new URL(req.url ?? "/", `http://${host}`);
     try {
       if (await handleControl(req, res, url)) return;
+      const body = await readBody(req);
+      record(req, body);
+      if (req.method === "OPTIONS") {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
       if (await intercept(req, res, url)) return;
       if (await handleMarket(req, res, url)) return;
       if (await handleApi(req, res, url)) return;

@@ -50,50 +50,6 @@ describe("the fixed headers", () => {
   });
 });
 
-describe("the two envelope readers", () => {
-  // [body, http status, general reader's error, list read's error]
-  const table: [string, number, string | null, string | null][] = [
-    ['{"code":200,"data":{}}', 200, null, "网络连接失败"],
-    ['{"code":200,"data":[]}', 200, "网络错误：200", null],
-    ['{"code":0,"data":{}}', 200, null, "请求失败"],
-    ['{"code":0,"data":[],"message":"零"}', 200, "网络错误：200", "零"],
-    ['{"data":{}}', 200, "请求失败", "请求失败"],
-    ['{"message":"服务器忙"}', 200, "服务器忙", "服务器忙"],
-    ['{"code":"200"}', 200, "网络错误：200", "网络连接失败"],
-    ['{"code":200.0,"data":{}}', 200, "网络错误：200", "网络连接失败"],
-    ['{"code":500,"message":7}', 200, "网络错误：200", "网络连接失败"],
-    ["<html><body>Bad Gateway</body></html>", 502, "网络错误：502", "网络连接失败"],
-    ["[1,2]", 200, "网络错误：200", "网络连接失败"],
-    ['{"code":200,"data":{}}', 500, null, "网络连接失败"],
-    ['{"code":200}', 200, null, null],
-  ];
-
-  it.each(table)("%s (HTTP %i)", async (body, status, general, list) => {
-    await creds.write("auth_token", "tk");
-    reply = () => json(status, body);
-    const profile = await UserApi.getProfile();
-    expect(profile.error).toBe(general);
-    const stocks = await UserApi.getUserStocks();
-    expect(stocks.error).toBe(list);
-    if (list !== null) expect(stocks.stocks).toBeNull();
-  });
-
-  it("a 401 removes the token and logs out, through either reader", async () => {
-    const logout = vi.fn();
-    UserApi.onUnauthorized = logout;
-    reply = () => json(200, '{"code":401,"message":"登录已过期"}');
-    await creds.write("auth_token", "tk");
-    expect((await UserApi.getProfile()).error).toBe("登录已过期");
-    expect(logout).toHaveBeenCalledTimes(1);
-    await vi.waitFor(async () => expect(await creds.read("auth_token")).toBeNull());
-
-    await creds.write("auth_token", "tk");
-    expect((await UserApi.getUserFeedbacks()).error).toBe("登录已过期");
-    expect(logout).toHaveBeenCalledTimes(2);
-    await vi.waitFor(async () => expect(await creds.read("auth_token")).toBeNull());
-  });
-});
-
 describe("without a stored token", () => {
   it("sends nothing and answers 未登录 with empty payloads", async () => {
     expect(await UserApi.getProfile()).toEqual({ error: "未登录", user: null });

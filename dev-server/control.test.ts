@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { LogEntry } from "./control";
+import { type StandIn, startStandIn } from "./index";
+
+let s: StandIn;
+
+const control = async <T = unknown>(name: string, body?: unknown): Promise<T> => {
+  const res = await fetch(`${s.origin}/__control/${name}`, { method: "POST", body: JSON.stringify(body ?? null) });
+  return (await res.json()) as T;
+};
+
+beforeAll(async () => {
+  s = await startStandIn({ port: 0 });
+});
+afterAll(() => s.close());
+beforeEach(() => control("reset"));
+
+describe("scripted replies", () => {
+  it("answer by method and raw path, for the given number of requests, on any route", async () => {
+    await control("script", [
+      {
+        method: "GET",
+        path: "/api/user/profile",
+        status: 502,
+        body: "<html>bad</html>",
+        contentType: "text/html",
+        times: 2,
+      },
+      { method: "GET", path: "/q=sh600519,sz000001", prefix: true, status: 503, body: "busy" },
+    ]);
+    for (let i = 0; i < 2; i++) {
+      const r = await fetch(`${s.origin}/api/user/profile`);
+      expect([r.status, r.headers.get("content-type"), await r.text()]).toEqual([502, "text/html", "<html>bad</html>"]);
+    }
+    expect((await fetch(`${s.origin}/api/user/profile`)).status).toBe(401);
+    // A POST to the same path is not scripted.
+    await control("script", { method: "POST", path: "/api/user/stocks", status: 599 });
+    expect((await fetch(`${s.origin}/api/user/stocks`)).status).toBe(401);
+    const quote = await fetch(`${s.origin}/q=sh600519,sz000001&_=1`);
+    expect([quote.status, await quote.text()]).toEqual([503, "busy"]);
+  });
+
+  it("a query in the scripted path must match the whole target", async () => {
+    await control("script", { path: "/api/quorva/assessments?status=1", body: '{"code":200,"data":{}}' });
+    expect((await fetch(`${s.origin}/api/quorva/assessments`)).status).toBe(401);
+    expect(await (await fetch(`${s.origin}/api/quorva/assessments?status=1`)).text()).toBe('{"code":200,"data":{}}');
+  });
+
+  it("drop the connection, delay, hang until reset, and stream chunks", async () => {
+    await control("script", { path: "/api/user/profile", drop: true });
+    await expect(fetch(`${s.origin}/api/user/profile`)).rejects.toThrow();
+
+    await control("script", { path: "/api/user/profile", delayMs: 150, body: "{}" });
+    const t0 = Date.now();
+    await (await fetch(`${s.origin}/api/user/profile`)).text();
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+
+    await control("script", { path: "/api/user/profile", hang: true });
+    let settled = false;
+    const hung = fetch(`${s.origin}/api/user/profile`).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    expect(settled).toBe(false);
+    await control("reset");
+    await hung;
+    expect(settled).toBe(true);
+
+    await control("script", {
+      path: "/api/quorva/analysis/7/stream",
+      chunks: [{ text: 'event: progress\ndata: {"stage":"index"' }, { text: ',"progress":20}\n\n', delayMs: 50 }],
+      after: "drop",
+    });
+    const r = await fetch(`${s.origin}/api/quorva/analysis/7/stream`);
+    expect(r.headers.get("content-type")).toBe("text/event-stream; charset=utf-8");
+    const reader = r.body!.getReader();
+    let text = "";
+    await expect(
+      (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          text += new TextDecoder().decode(value);
+        }
+      })(),
+    ).rejects.toThrow();
+    expect(text).toBe('event: progress\ndata: {"stage":"index","progress":20}\n\n');
+  });
+});
+
+describe("the request log", () => {
+  it("keeps method, raw target, headers and body; preflights only when asked; clears", async () => {
+    await fetch(`${s.origin}/api/user/stocks/sh%2F..?x=1`, {
+      method: "DELETE",
+      headers: { Authorization: "Bearer t", "X-App-Source": "quorva-helper" },
+    });
+    await fetch(`${s.origin}/api/auth/login`, { method: "POST", body: '{"username":"张"}' });
+    await fetch(`${s.origin}/api/auth/login`, { method: "OPTIONS", headers: { Origin: "http://127.0.0.1:1" } });
+    const log = await control<LogEntry[]>("log");
+    expect(log.map((e) => [e.method, e.path, e.body])).toEqual([
+      ["DELETE", "/api/user/stocks/sh%2F..?x=1", ""],
+      ["POST", "/api/auth/login", '{"username":"张"}'],
+    ]);
+    expect(log[0].headers.authorization).toBe("Bearer t");
+    expect(await control<LogEntry[]>("log?preflights=1")).toHaveLength(3);
+    await control("log/clear");
+    expect(await control<LogEntry[]>("log")).toEqual([]);
+  });
+
+  it("answers CORS preflights for a loopback origin only", async () => {
+    const ask = (origin: string) =>
+      fetch(`${s.origin}/api/user/profile`, {
+        method: "OPTIONS",
+        headers: { Origin: origin, "Access-Control-Request-Headers": "authorization,x-app-source" },
+      });
+    const ok = await ask("http://127.0.0.1:4213");
+    expect(ok.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:4213");
+    expect(ok.headers.get("access-control-allow-headers")).toBe("authorization,x-app-source");
+    expect((await ask("https://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
+  });
+});

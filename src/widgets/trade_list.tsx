@@ -546,7 +546,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
           startIcon={<AddIcon />}
           onClick={openAddModal}
           data-testid="add-trade"
-          sx={{ borderRadius: "10px", fontWeight: 600 }}
+          sx={{ borderRadius: "10px", fontWeight: 600, px: 1.5, py: 0.5, minHeight: 0, fontSize: 14 }}
         >
           {t("trade.add")}
         </Button>

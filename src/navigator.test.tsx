@@ -78,4 +78,24 @@ describe("navigator", () => {
     act(() => stale?.());
     expect(screen.getByText("answer keep")).toBeInTheDocument();
   });
+
+  it("a page pushed right after a dialog closes reuses its history entry instead of racing the step back", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const start = window.history.length;
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = appNavigator.push(() => <Answer value="d" />, { kind: "dialog" });
+    });
+    let page!: Promise<unknown>;
+    act(() => screen.getByText("answer d").click());
+    await act(async () => {
+      await dialog;
+      page = appNavigator.push(() => <Answer value="p" />);
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(window.history.state).toEqual({ quorvaRoute: true });
+    expect(window.history.length).toBeLessThanOrEqual(start + 1);
+    act(() => appNavigator.pop("closed"));
+    await expect(page).resolves.toBe("closed");
+  });
 });

@@ -40,6 +40,7 @@ class AppNavigator {
   private hostCount = 0;
   private guardPushed = false;
   private ignorePops = 0;
+  private releasePending = false;
 
   readonly subscribe = (l: Listener) => {
     this.listeners.add(l);
@@ -106,11 +107,19 @@ class AppNavigator {
     this.guardPushed = true;
   }
 
+  // The history step back is taken after the current task: a route pushed right after the last one closed
+  // (a dialog that leads to a page) keeps the entry. Going back at once and pushing again races the
+  // browser's asynchronous back, which then consumes the new entry, and the next close leaves the app.
   private releaseGuardIfEmpty(): void {
-    if (this.stack.length > 0 || !this.guardPushed || typeof window === "undefined") return;
-    this.guardPushed = false;
-    this.ignorePops++;
-    window.history.back();
+    if (this.stack.length > 0 || !this.guardPushed || typeof window === "undefined" || this.releasePending) return;
+    this.releasePending = true;
+    setTimeout(() => {
+      this.releasePending = false;
+      if (this.stack.length > 0 || !this.guardPushed) return;
+      this.guardPushed = false;
+      this.ignorePops++;
+      window.history.back();
+    }, 0);
   }
 
   /** The browser's back button. */

@@ -7,6 +7,9 @@ export interface TabContext {
   profileRef: { current: { refreshFeedbackBadge(): void } | null };
 }
 
+const CostAverageCalculator = lazy(() =>
+  import("../widgets/cost_average_calculator").then((m) => ({ default: m.CostAverageCalculator })),
+);
 const StockList = lazy(() => import("../widgets/stock_list").then((m) => ({ default: m.StockList })));
 const StockDetailPage = lazy(() => import("./stock_detail_page").then((m) => ({ default: m.StockDetailPage })));
 
@@ -15,7 +18,11 @@ const StockDetailPage = lazy(() => import("./stock_detail_page").then((m) => ({ 
  * A tab whose screen is not built yet shows an empty body.
  */
 export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
-  () => null,
+  () => (
+    <Suspense fallback={null}>
+      <CostAverageCalculator />
+    </Suspense>
+  ),
   () => (
     <Suspense fallback={null}>
       <StockList

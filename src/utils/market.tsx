@@ -1,7 +1,6 @@
 // The market of a stock record, its currency symbol and its badge colour, shared by every trade-record
 // screen (stock list, detail page, trade form).
 
-import { Box } from "@mui/material";
 import { MarketType } from "../models/market_config";
 import { argb, argbAlpha } from "./colors";
 
@@ -50,7 +49,20 @@ export function marketColor(marketCode: string | null | undefined): number {
   );
 }
 
-/** The market name on a pill: the text in the market's colour, the pill in the same colour at 15 % opacity. */
+const BADGE_STYLE = {
+  display: "inline-block",
+  flexShrink: 0,
+  padding: "2px 6px",
+  borderRadius: 6,
+  fontWeight: 600,
+  lineHeight: 1.4,
+  whiteSpace: "nowrap",
+} as const;
+
+/**
+ * The market name on a pill: the text in the market's colour, the pill in the same colour at 15 % opacity.
+ * A plain element, as long lists draw one per row.
+ */
 export function MarketBadge({
   marketCode,
   marketName,
@@ -62,25 +74,17 @@ export function MarketBadge({
 }) {
   const c = marketColor(marketCode);
   return (
-    <Box
-      component="span"
+    <span
       data-testid="market-badge"
-      data-color={argb(c)}
-      sx={{
-        display: "inline-block",
-        flexShrink: 0,
-        px: size === "small" ? 0.75 : 1,
-        py: 0.25,
-        borderRadius: "6px",
+      style={{
+        ...BADGE_STYLE,
+        padding: size === "small" ? "2px 6px" : "2px 8px",
         fontSize: size === "small" ? 11 : 12,
-        fontWeight: 600,
-        lineHeight: 1.4,
-        whiteSpace: "nowrap",
         color: argb(c),
         backgroundColor: argbAlpha(c, 0.15),
       }}
     >
       {marketName ?? ""}
-    </Box>
+    </span>
   );
 }

@@ -1,12 +1,9 @@
 import AddIcon from "@mui/icons-material/Add";
 import CloseIcon from "@mui/icons-material/Close";
-import DeleteOutlineIcon from "@mui/icons-material/DeleteOutline";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
-import TrendingDownIcon from "@mui/icons-material/TrendingDown";
-import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import type { MarketType } from "../models/market_config";
@@ -66,8 +63,12 @@ const listSx = {
     border: `1px solid ${argbAlpha(0xff334155, 0.5)}`,
     cursor: "pointer",
     outline: "none",
+    // Cards off screen are not laid out until they scroll near.
+    contentVisibility: "auto",
+    containIntrinsicSize: "auto 132px",
     "&:focus-visible": { borderColor: argb(Palette.amber) },
   },
+  "& .sl-glyph": { width: 18, height: 18, flexShrink: 0, fill: "currentColor" },
   "& .sl-row1": { display: "flex", alignItems: "center", gap: "8px", minWidth: 0 },
   "& .sl-name": {
     color: "#fff",
@@ -101,6 +102,25 @@ const listSx = {
   "& .sl-detail": { color: argb(Palette.amber), flexShrink: 0 },
 } as const;
 
+// The card's glyphs (rising and falling trend, delete) as plain SVG, drawn in the current colour.
+const TREND_UP = "m16 6 2.29 2.29-4.88 4.88-4-4L2 16.59 3.41 18l6-6 4 4 6.3-6.29L22 12V6z";
+const TREND_DOWN = "m16 18 2.29-2.29-4.88-4.88-4 4L2 7.41 3.41 6l6 6 4-4 6.3 6.29L22 12v6z";
+const DELETE = "M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM8 9h8v10H8zm7.5-5-1-1h-5l-1 1H5v2h14V4z";
+
+function Glyph({ d, color, testId }: { d: string; color?: string; testId?: string }) {
+  return (
+    <svg
+      className="sl-glyph"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-testid={testId}
+      style={color ? { color } : undefined}
+    >
+      <path d={d} />
+    </svg>
+  );
+}
+
 const StockCard = memo(function StockCard({
   stock,
   onTap,
@@ -127,9 +147,9 @@ const StockCard = memo(function StockCard({
     >
       <div className="sl-row1">
         {x.trendUp ? (
-          <TrendingUpIcon data-testid="trend-up" sx={{ fontSize: 18, color: trend }} />
+          <Glyph d={TREND_UP} color={trend} testId="trend-up" />
         ) : (
-          <TrendingDownIcon data-testid="trend-down" sx={{ fontSize: 18, color: trend }} />
+          <Glyph d={TREND_DOWN} color={trend} testId="trend-down" />
         )}
         <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} />
         <span className="sl-name">{stock.stockName}</span>
@@ -154,7 +174,7 @@ const StockCard = memo(function StockCard({
             onDelete(stock);
           }}
         >
-          <DeleteOutlineIcon sx={{ fontSize: 18 }} />
+          <Glyph d={DELETE} />
         </button>
       </div>
       <div className="sl-info">

@@ -3,10 +3,8 @@
 
 import http from "node:http";
 import { handleApi } from "./api";
-import { handleControl, intercept, onReset, readBody, record } from "./control";
-import { handleMarket, resetMarket } from "./market";
-
-onReset(resetMarket);
+import { handleControl, intercept, readBody, record } from "./control";
+import { handleMarket } from "./market";
 
 export interface StandIn {
   port: number;

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { addScript, requestLog, resetAll } from "./control";
 import { type StandIn, startStandIn } from "./index";
-import { resetMarket, scriptMarketFault, securities } from "./market";
+import { securities } from "./market";
 
 const target = vi.hoisted(() => ({ quoteBaseUrl: "", quoteReferer: "", industryBaseUrl: "" }));
 vi.mock("../src/platform/env", () => ({ env: target }));
@@ -17,7 +18,7 @@ beforeAll(async () => {
   target.industryBaseUrl = standIn.origin;
 });
 afterAll(() => standIn.close());
-afterEach(() => resetMarket());
+afterEach(() => resetAll());
 
 describe("quote stand-in", () => {
   it("answers GBK lines that the app reads back with their Chinese names, unknown codes dropped", async () => {
@@ -55,15 +56,34 @@ describe("quote stand-in", () => {
   });
 
   it("plays scripted faults once each", async () => {
-    scriptMarketFault("quote", { status: 404, body: "missing" });
-    scriptMarketFault("quote", { drop: true });
-    scriptMarketFault("industry", { status: 500 });
-    scriptMarketFault("industry", { body: '{"data":{"f127":"-"}}' });
+    addScript({ method: "GET", path: "/q=", prefix: true, status: 404, body: "missing", contentType: "text/plain" });
+    addScript({ method: "GET", path: "/q=", prefix: true, drop: true });
+    addScript({ method: "GET", path: "/api/qt/stock/get", status: 500 });
+    addScript({ method: "GET", path: "/api/qt/stock/get", body: '{"data":{"f127":"-"}}' });
     expect(await StockApi.queryStocks(["600519"])).toEqual([]);
     expect(await StockApi.queryStock("600519")).toBeNull();
     expect((await StockApi.queryStock("600519"))?.name).toBe("贵州茅台");
     expect(await StockApi.fetchIndustry("sh600519")).toBeNull();
     expect(await StockApi.fetchIndustry("sh600519")).toBeNull();
     expect(await StockApi.fetchIndustry("sh600519")).toBe("酿酒行业");
+  });
+
+  it("receives the codes percent-encoded in one path segment, with the headers a page may send", async () => {
+    expect(await StockApi.queryStock("sh6/../x?y=1#z")).toBeNull();
+    const [entry] = requestLog();
+    expect(entry.path).toMatch(/^\/q=sh6%2F..%2Fx%3Fy%3D1%23z&_=\d+\.\d+$/);
+    expect(entry.headers.accept).toBe("*/*");
+  });
+
+  it("gives up on an industry lookup that never answers after 6 s", async () => {
+    addScript({ method: "GET", path: "/api/qt/stock/get", hang: true });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const result = StockApi.fetchIndustry("sh600519");
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(await result).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

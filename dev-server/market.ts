@@ -1,9 +1,11 @@
 import type http from "node:http";
 import iconv from "iconv-lite";
+import { standInNow } from "./control";
 
 // Stand-ins for the two outside market-data services: the quote service ("/q=codes&_=stamp", one GBK
 // line per code with "~"-separated fields) and the industry lookup ("/api/qt/stock/get?secid=..&fields=f127",
-// JSON). A small fixed table of securities across the five markets.
+// JSON). A small fixed table of securities across the five markets. Faults are scripted like every other
+// route's, through the control route (a "/q=" prefix script for the quote service).
 
 export interface Security {
   /** The normalised quote code the app asks for. */
@@ -131,44 +133,6 @@ function send(res: http.ServerResponse, status: number, contentType: string, bod
   res.end(body);
 }
 
-// ---------------------------------------------------------------- faults for in-process tests
-
-export type MarketRoute = "quote" | "industry";
-
-export interface MarketFault {
-  status?: number;
-  /** A raw body in place of the normal one (written as UTF-8). */
-  body?: string;
-  delayMs?: number;
-  /** Close the connection without a reply. */
-  drop?: boolean;
-}
-
-const faults = new Map<MarketRoute, MarketFault[]>();
-
-/** Scripts the next reply of a route (used by the stand-in's own tests). */
-export function scriptMarketFault(route: MarketRoute, fault: MarketFault): void {
-  faults.set(route, [...(faults.get(route) ?? []), fault]);
-}
-
-export function resetMarket(): void {
-  faults.clear();
-}
-
-async function applyFault(route: MarketRoute, res: http.ServerResponse): Promise<boolean> {
-  const queue = faults.get(route);
-  const fault = queue?.shift();
-  if (!fault) return false;
-  if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-  if (fault.drop) {
-    res.socket?.destroy();
-    return true;
-  }
-  if (fault.body === undefined && (fault.status ?? 200) === 200) return false;
-  send(res, fault.status ?? 200, "text/plain; charset=utf-8", fault.body ?? "");
-  return true;
-}
-
 // ---------------------------------------------------------------- routes
 
 /** The outside quote service and industry lookup; true when the request was answered. */
@@ -176,13 +140,11 @@ export async function handleMarket(req: http.IncomingMessage, res: http.ServerRe
   if (req.method !== "GET") return false;
   const codes = codesOfPath(url.pathname);
   if (codes) {
-    if (await applyFault("quote", res)) return true;
-    const text = quoteReply(codes, Date.now());
+    const text = quoteReply(codes, standInNow());
     send(res, 200, "text/html; charset=GBK", iconv.encode(text, "gbk"));
     return true;
   }
   if (url.pathname === "/api/qt/stock/get") {
-    if (await applyFault("industry", res)) return true;
     const secid = url.searchParams.get("secid") ?? "";
     const s = TABLE.find((x) => x.secid === secid);
     const fields = url.searchParams.get("fields") ?? "";

@@ -1,4 +1,5 @@
 import { test as base, expect } from "@playwright/test";
+import type { LogEntry, Script } from "../dev-server/control";
 import { standInOrigin } from "../scripts/ports";
 
 export { expect };
@@ -17,6 +18,19 @@ export const standIn = {
   },
   reset(): Promise<unknown> {
     return standIn.control("reset");
+  },
+  /** Scripts the next reply (or replies) of a route: see `Script` in dev-server/control.ts. */
+  script(script: Script | Script[]): Promise<unknown> {
+    return standIn.control("script", script);
+  },
+  /** The requests the stand-in has received since the last reset or clear (preflights left out). */
+  async log(): Promise<LogEntry[]> {
+    return (await standIn.control("log")) as LogEntry[];
+  },
+  /** A user made directly on the stand-in; returns a valid bearer token. */
+  async seedUser(username: string, password = "pw123456", email?: string): Promise<string> {
+    const r = (await standIn.control("seed-user", { username, password, email })) as { token: string };
+    return r.token;
   },
 };
 

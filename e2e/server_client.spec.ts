@@ -1,14 +1,10 @@
 import type { Page } from "@playwright/test";
-import type { LogEntry } from "../dev-server/control";
 import { expect, screenshotPath, standIn, test } from "./fixtures";
 
-async function seedUser(username: string): Promise<string> {
-  const { token } = (await standIn.control("seed-user", { username, password: "pw123456" })) as { token: string };
-  return token;
-}
+const seedUser = (username: string) => standIn.seedUser(username);
 
 const bearerRequests = async (token: string) =>
-  ((await standIn.control("log")) as LogEntry[]).filter((e) => e.headers.authorization === `Bearer ${token}`);
+  (await standIn.log()).filter((e) => e.headers.authorization === `Bearer ${token}`);
 
 /** Every localStorage key and value, to show that the token is not among them. */
 const storageDump = (page: Page) => page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`));
@@ -73,7 +69,7 @@ test.describe("server client", () => {
     await page.getByTestId("tab-1").click();
     await expect.poll(async () => (await bearerRequests(token)).length).toBeGreaterThan(0);
     expect((await storageDump(page)).some((e) => e.startsWith("quorva.auth_token="))).toBe(false);
-    const all = (await standIn.control("log")) as LogEntry[];
+    const all = await standIn.log();
     expect(all.some((e) => e.headers.authorization === "Bearer left-over")).toBe(false);
     await page.screenshot({ path: screenshotPath("server-client-token"), fullPage: true });
   });

@@ -116,8 +116,11 @@ describe("payload picking", () => {
 
   it("a dot segment is never sent", async () => {
     expect(await UserApi.deleteStockCloud("..")).toBe("网络连接失败");
-    expect(await UserApi.deleteFeedbackCloud("%2e%2E")).toBe("网络连接失败");
+    expect(await UserApi.deleteFeedbackCloud(".")).toBe("网络连接失败");
     expect(sent).toEqual([]);
+    await UserApi.deleteFeedbackCloud("%2e%2E");
+    expect(sent[0].url).toBe(`${UserApi.defaultBaseUrl}/api/user/feedbacks/%252e%252E`);
+    sent.length = 0;
     await UserApi.deleteStockCloud("sh/../../feedbacks/5");
     expect(sent[0].url).toBe(`${UserApi.defaultBaseUrl}/api/user/stocks/sh%2F..%2F..%2Ffeedbacks%2F5`);
   });

@@ -227,8 +227,8 @@ type PathOf = string | (() => string);
 /** One path segment built from data: percent-encoded, so it can never leave its place in the path. */
 function seg(value: string | number): string {
   const text = String(value);
-  // "." and ".." (in any spelling) would be resolved away by the URL parser.
-  if (/^(\.|%2e)+$/i.test(text) && text.replace(/%2e/gi, ".").length <= 2) throw new RangeError("dot segment");
+  // "." and ".." would be resolved away by the URL parser ("%" itself is encoded, so no other spelling arises).
+  if (text === "." || text === "..") throw new RangeError("dot segment");
   return encodeURIComponent(text);
 }
 

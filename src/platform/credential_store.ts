@@ -39,6 +39,8 @@ function done(tx: IDBTransaction): Promise<void> {
 export class SecureCredentialStore implements CredentialStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** Used for the rest of the session when the database cannot be opened at all (some private modes). */
+  private memory: MemoryCredentialStore | null = null;
 
   constructor(
     private readonly idb: IDBFactory = indexedDB,
@@ -87,8 +89,20 @@ export class SecureCredentialStore implements CredentialStore {
     return this.key;
   }
 
+  /** The database, or null once it has proved impossible to open. */
+  private async database(): Promise<IDBDatabase | null> {
+    if (this.memory) return null;
+    try {
+      return await this.open();
+    } catch {
+      this.memory = new MemoryCredentialStore();
+      return null;
+    }
+  }
+
   async read(name: string): Promise<string | null> {
-    const db = await this.open();
+    const db = await this.database();
+    if (!db) return this.memory!.read(name);
     const rec = (await promised(db.transaction(SECRETS).objectStore(SECRETS).get(name))) as SealedRecord | undefined;
     if (!rec) return null;
     const key = await this.masterKey();
@@ -106,6 +120,7 @@ export class SecureCredentialStore implements CredentialStore {
   }
 
   async write(name: string, value: string): Promise<void> {
+    if (!(await this.database())) return this.memory!.write(name, value);
     const key = await this.masterKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
@@ -120,7 +135,8 @@ export class SecureCredentialStore implements CredentialStore {
   }
 
   async delete(name: string): Promise<void> {
-    const db = await this.open();
+    const db = await this.database();
+    if (!db) return this.memory!.delete(name);
     const tx = db.transaction(SECRETS, "readwrite");
     tx.objectStore(SECRETS).delete(name);
     await done(tx);

@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Stock } from "../models/stock";
-import { MemoryCredentialStore, setCredentialStore } from "../platform/credential_store";
-import { MemoryKv, setKv } from "../platform/kv_store";
+// @vitest-environment node
+// The account store against the stand-in over loopback: store state, notifications, the stock revision and
+// the stand-in's request log are checked together.
+
+import { describe, expect, it } from "vitest";
+import { useStandInOverLoopback } from "../../dev-server/loopback";
+import { Stock, Trade } from "../models/stock";
 import { StorageService } from "../services/storage_service";
-import { readJson, toPlain } from "../utils/json";
-import { setUserProvider, USER_KEY, UserProvider } from "./user_provider";
+import { UserApi } from "../services/user_api";
+import { asObj, readJson, toPlain, writeJson } from "../utils/json";
+import { USER_KEY, UserProvider } from "./user_provider";
 
-let kv: MemoryKv;
+const server = useStandInOverLoopback();
+const calls = async () => (await server.log()).map((r) => `${r.method} ${r.path}`);
 
-beforeEach(() => {
-  kv = new MemoryKv();
-  setKv(kv);
-  setCredentialStore(new MemoryCredentialStore());
-});
-
-afterEach(() => setUserProvider(null));
-
-/** A store with a notification counter; its restore has ended. */
+/** A store with a notification counter; `ready` is awaited. */
 async function makeStore(): Promise<{ store: UserProvider; notes: () => number }> {
   const store = new UserProvider();
   let n = 0;
@@ -25,12 +22,395 @@ async function makeStore(): Promise<{ store: UserProvider; notes: () => number }
   return { store, notes: () => n };
 }
 
-const stock = (code: string, name = code) => new Stock({ stockCode: code, stockName: name });
-const deviceCodes = async () => (await StorageService.loadStocks()).map((s) => s.stockCode);
+const stock = (code: string, name = code, trades: Trade[] = []) => {
+  const s = new Stock({ stockCode: code, stockName: name });
+  s.trades = trades;
+  return s;
+};
+const buy = (quantity: number, price = 10) => new Trade({ type: "buy", date: "2025-01-02", quantity, price });
+
+/** A registered, logged-in store with an empty request log. */
+async function loggedIn(name = "amy") {
+  const made = await makeStore();
+  expect(await made.store.register(name, "secret1")).toBeNull();
+  await server.clearLog();
+  return made;
+}
+
 const storedRecord = () => {
-  const text = kv.data.get(USER_KEY);
+  const text = server.kv.data.get(USER_KEY);
   return typeof text === "string" ? toPlain(readJson(text)) : undefined;
 };
+
+/** The stock codes in the server's list for the logged-in user, in its order. */
+async function serverCodes(): Promise<string[]> {
+  const r = await UserApi.getUserStocks();
+  return (r.stocks ?? []).map((el) => {
+    const data = asObj(el)?.get("data");
+    const s = Stock.fromJson(asObj(readJson(String(typeof data === "string" ? data : "")))!);
+    return s.stockCode;
+  });
+}
+
+const deviceCodes = async () => (await StorageService.loadStocks()).map((s) => s.stockCode);
+
+describe("restore of the stored user", () => {
+  it("a name without a token is logged out by force without a request", async () => {
+    server.kv.data.set(USER_KEY, '{"username":"amy","email":"a@b.cc","emailBinded":true}');
+    const { store, notes } = await makeStore();
+    expect(store.isLoggedIn).toBe(false);
+    expect(store.stockRevision).toBe(1);
+    expect(notes()).toBe(2);
+    expect(await server.log()).toEqual([]);
+  });
+
+  it("a partly bad record keeps the fields read before the bad key; a profile failure changes nothing more", async () => {
+    const { store } = await loggedIn("amy");
+    const token = await UserApi.getToken();
+    server.kv.data.set(USER_KEY, '{"username":"amy","email":"a@b.cc","emailBinded":"yes","balance":1.5}');
+    await server.scriptNext("GET", "/api/user/profile", { status: 500, body: "<html>oops</html>" });
+    expect(await UserApi.getToken()).toBe(token);
+    const again = await makeStore();
+    expect(again.store.username).toBe("amy");
+    expect(again.store.email).toBe("a@b.cc");
+    expect(again.store.emailBinded).toBe(false);
+    expect(again.store.balance).toBe(100000);
+    // The profile sync notifies after its failure too; the unread record does not.
+    expect(again.notes()).toBe(1);
+    expect(store).not.toBe(again.store);
+  });
+
+  it("with a token, the profile renames the user and the server's stocks become the device's copy", async () => {
+    const first = await loggedIn("amy");
+    expect(await first.store.addStock(stock("hk00700", "腾讯"))).toBeNull();
+    await StorageService.clearAllStocks();
+    await server.clearLog();
+    server.kv.data.set(USER_KEY, '{"username":"old-name","email":"","emailBinded":false}');
+    const { store } = await makeStore();
+    expect(store.username).toBe("amy");
+    expect(await deviceCodes()).toEqual(["hk00700"]);
+    expect(store.stockRevision).toBe(1);
+    expect(storedRecord()).toMatchObject({ username: "amy" });
+    expect(await calls()).toEqual(["GET /api/user/profile", "GET /api/user/stocks"]);
+  });
+});
+
+describe("registration and login", () => {
+  it("no failed input check sends anything", async () => {
+    const { store } = await makeStore();
+    for (const [name, pw] of [
+      ["", "secret1"],
+      [" a ", "secret1"],
+      ["amy", ""],
+      ["amy", "12345"],
+    ] as const)
+      expect(await store.register(name, pw, "")).not.toBeNull();
+    expect(await store.login("", "pw")).not.toBeNull();
+    expect(await store.login("amy", "")).not.toBeNull();
+    expect(await server.log()).toEqual([]);
+  });
+
+  it("registers, stores the record without a secret, then logs in again after a logout", async () => {
+    const { store, notes } = await makeStore();
+    expect(await store.register(" amy ", "secret1", "")).toBeNull();
+    expect(store.isLoggedIn).toBe(true);
+    expect(store.username).toBe("amy");
+    expect(notes()).toBe(2); // the login itself and the profile sync
+    const token = await UserApi.getToken();
+    expect(token).toBeTruthy();
+    expect(storedRecord()).toEqual({ username: "amy", email: "", emailBinded: false, balance: 100000 });
+    expect(server.kv.data.get(USER_KEY)).not.toContain(String(token));
+    const log = await server.log();
+    expect(log.map((r) => `${r.method} ${r.path}`)).toEqual(["POST /api/auth/register", "GET /api/user/profile"]);
+    expect(log[1]?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(log[0]?.body).toBe('{"username":"amy","password":"secret1"}');
+
+    await store.logout();
+    expect(store.isLoggedIn).toBe(false);
+    expect(await store.login("amy", "wrong-pw")).not.toBeNull();
+    expect(store.isLoggedIn).toBe(false);
+    expect(await store.login("amy", "secret1")).toBeNull();
+    expect(store.username).toBe("amy");
+  });
+
+  it("a server refusal comes back as the server's text and leaves the user logged out", async () => {
+    const { store } = await makeStore();
+    expect(await store.register("amy", "secret1", "")).toBeNull();
+    await store.logout();
+    const again = await store.register("amy", "secret1", "");
+    expect(again).toBeTruthy();
+    expect(store.isLoggedIn).toBe(false);
+  });
+});
+
+describe("e-mail and password checks", () => {
+  it("checks e-mail binding in order and sends nothing on a failed check", async () => {
+    const guest = await makeStore();
+    expect(await guest.store.sendBindCode("a@b.cc", "pw")).toBe("请先登录");
+    const { store } = await loggedIn();
+    expect(await store.sendBindCode("", "pw")).toBe("请输入邮箱");
+    expect(await store.bindEmail(" a@b.cc", "pw", "1")).toBe("邮箱格式不正确");
+    expect(await store.bindEmail("a@b.cc", "", "1")).toBe("请输入登录密码");
+    expect(await store.bindEmail("a@b.cc", "pw", "")).toBe("请输入验证码");
+    expect(await store.changeEmail("", "pw", "1")).toBe("邮箱格式不正确");
+    expect(await store.createFeedback(" ", "x")).toBe("请输入标题");
+    expect(await store.createFeedback("t", " ")).toBe("请输入反馈内容");
+    expect(await server.log()).toEqual([]);
+  });
+});
+
+describe("logout", () => {
+  it("by choice: fields, balance, token and device stocks go; the revision rises once", async () => {
+    const { store, notes } = await loggedIn();
+    await StorageService.saveStocks([stock("sh600519")]);
+    const before = notes();
+    await store.logout();
+    expect(store.isLoggedIn).toBe(false);
+    expect(store.balance).toBe(100000);
+    expect(store.stockRevision).toBe(1);
+    expect(notes()).toBe(before + 1);
+    expect(await UserApi.getToken()).toBeNull();
+    expect(await deviceCodes()).toEqual([]);
+    expect(storedRecord()).toEqual({ username: "", email: "", emailBinded: false, balance: 100000 });
+  });
+
+  it("by force on a 401: the name goes, the device stocks stay, the token is removed", async () => {
+    const { store } = await loggedIn();
+    await StorageService.saveStocks([stock("sh600519")]);
+    await server.scriptNext("POST", "/api/user/change-password", {
+      status: 200,
+      body: '{"code":401,"message":"登录已过期"}',
+    });
+    expect(await store.changePassword("secret1", "secret2", "secret2")).toBe("登录已过期");
+    expect(store.isLoggedIn).toBe(false);
+    expect(store.stockRevision).toBe(1);
+    expect(await deviceCodes()).toEqual(["sh600519"]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await UserApi.getToken()).toBeNull();
+  });
+});
+
+describe("stocks of a logged-in user", () => {
+  it.each([
+    { name: "a failed read", reply: { status: 502, body: "<html>bad gateway</html>" }, want: ["sz000001"] },
+    { name: "an error code", reply: { status: 200, body: '{"code":500,"message":"忙"}' }, want: ["sz000001"] },
+    { name: "an empty list", reply: { status: 200, body: '{"code":200,"data":[]}' }, want: ["sz000001"] },
+    {
+      name: "one element that does not read",
+      reply: {
+        status: 200,
+        body: JSON.stringify({
+          code: 200,
+          data: [
+            { stock_code: "x", data: "{not json" },
+            { stock_code: "hk00700", data: { not: "a text" } },
+            { stock_code: "us", data: writeStockText("AAPL") },
+          ],
+        }),
+      },
+      want: ["AAPL"],
+    },
+    {
+      name: "no element that reads",
+      reply: { status: 200, body: '{"code":200,"data":[{"stock_code":"x"},7]}' },
+      want: ["sz000001"],
+    },
+  ])("loadStocks falls back to the device's copy on $name", async ({ reply, want }) => {
+    const { store } = await loggedIn();
+    await StorageService.saveStocks([stock("sz000001")]);
+    await server.scriptNext("GET", "/api/user/stocks", reply);
+    expect((await store.loadStocks()).map((s) => s.stockCode)).toEqual(want);
+  });
+
+  it("loadStocks reads the server's list in its order; getStockById finds by code, the first of two", async () => {
+    const { store } = await loggedIn();
+    await StorageService.saveStocks([stock("sz000001")]);
+    expect(await store.addStock(stock("hk00700", "腾讯"))).toBeNull();
+    expect(await store.addStock(stock("sh600519", "茅台"))).toBeNull();
+    expect((await store.loadStocks()).map((s) => s.stockCode)).toEqual(["hk00700", "sh600519"]);
+    const found = await store.getStockById("no-such-id", "sh600519");
+    expect(found?.stockName).toBe("茅台");
+    await server.scriptNext("GET", "/api/user/stocks", {
+      status: 200,
+      body: JSON.stringify({
+        code: 200,
+        data: [
+          { stock_code: "AAPL", data: writeStockText("AAPL", "first") },
+          { stock_code: "AAPL", data: writeStockText("AAPL", "second") },
+        ],
+      }),
+    });
+    expect((await store.getStockById("x", "AAPL"))?.stockName).toBe("first");
+  });
+
+  it("addStock keeps the server's record of a held code; uploadStock overwrites it", async () => {
+    const { store, notes } = await loggedIn();
+    const held = stock("sh600519", "茅台", [buy(100)]);
+    expect(await store.addStock(held)).toBeNull();
+    expect(store.stockRevision).toBe(1);
+    const fresh = stock("sh600519", "茅台 again");
+    const n = notes();
+    expect(await store.addStock(fresh)).toBeNull();
+    const [kept] = await store.loadStocks();
+    expect(kept?.stockName).toBe("茅台");
+    expect(kept?.trades.length).toBe(1);
+    expect(notes()).toBe(n + 1);
+
+    kept?.trades.push(buy(200, 11));
+    const revision = store.stockRevision;
+    expect(await store.uploadStock(kept as Stock)).toBeNull();
+    expect(store.stockRevision).toBe(revision);
+    const [after] = await store.loadStocks();
+    expect(after?.trades.map((t) => t.quantity)).toEqual([100, 200]);
+
+    const syncs = (await server.log()).filter((r) => r.path === "/api/user/stocks/sync");
+    expect(syncs.map((r) => toPlain(readJson(r.body)))).toMatchObject([
+      { overwrite_codes: [] },
+      { overwrite_codes: [] },
+      { overwrite_codes: ["sh600519"] },
+    ]);
+    const entry = (toPlain(readJson(syncs[2]?.body ?? "")) as { stocks: Record<string, string>[] }).stocks[0];
+    expect(Object.keys(entry ?? {})).toEqual(["stock_code", "stock_name", "data"]);
+  });
+
+  it("after an upload the device's copy holds the uploaded record, so a failed read never shows an older one", async () => {
+    const { store } = await loggedIn();
+    const s = stock("sh600519", "茅台", [buy(100)]);
+    expect(await store.addStock(s)).toBeNull();
+    await store._downloadStocks();
+    s.trades.push(buy(300));
+    expect(await store.uploadStock(s)).toBeNull();
+    await server.scriptNext("GET", "/api/user/stocks", { status: 502, body: "down" });
+    const [shown] = await store.loadStocks();
+    expect(shown?.trades.map((t) => t.quantity)).toEqual([100, 300]);
+  });
+
+  it("a refused add or upload returns the server's text and changes nothing", async () => {
+    const { store, notes } = await loggedIn();
+    await server.scriptNext("POST", "/api/user/stocks/sync", { status: 200, body: '{"code":400,"message":"满了"}' });
+    const n = notes();
+    expect(await store.addStock(stock("sh600519"))).toBe("满了");
+    expect(store.stockRevision).toBe(0);
+    expect(notes()).toBe(n);
+    await server.scriptNext("POST", "/api/user/stocks/sync", { status: 200, body: '{"code":500}' });
+    expect(await store.uploadStock(stock("sh600519"))).toBe("请求失败");
+    expect(await deviceCodes()).toEqual([]);
+  });
+
+  it("deleteStock deletes on the server by code, then on the device by id; a refusal keeps both", async () => {
+    const { store } = await loggedIn();
+    const s = stock("sh/../600519", "odd code");
+    expect(await store.addStock(s)).toBeNull();
+    await store._downloadStocks();
+    await server.scriptNext("DELETE", "/api/user/stocks/sh%2F..%2F600519", {
+      status: 200,
+      body: '{"code":403,"message":"不行"}',
+    });
+    expect(await store.deleteStock(s.id, s.stockCode)).toBe("不行");
+    expect(await deviceCodes()).toEqual([s.stockCode]);
+    const revision = store.stockRevision;
+    expect(await store.deleteStock(s.id, s.stockCode)).toBeNull();
+    expect(store.stockRevision).toBe(revision + 1);
+    expect(await deviceCodes()).toEqual([]);
+    expect(await serverCodes()).toEqual([]);
+  });
+});
+
+describe("feedback", () => {
+  it("loadFeedbacks leaves out a thread that does not read and keeps the server's order", async () => {
+    const { store } = await loggedIn();
+    expect(await store.createFeedback(" 标题 ", " 内容 ")).toBeNull();
+    const sent = (await server.log()).find((r) => r.path === "/api/user/feedbacks");
+    expect(sent?.body).toBe('{"title":"标题","content":"内容"}');
+    expect((await store.loadFeedbacks()).map((f) => f.title)).toEqual(["标题"]);
+    await server.scriptNext("GET", "/api/user/feedbacks", {
+      body: JSON.stringify({
+        code: 200,
+        data: [
+          { id: 1, title: "no date", content: "x" },
+          { id: 2, title: "second", content: "y", created_at: "2025-01-02T10:00:00" },
+          { id: 3, title: "third", content: "z", createdAt: "2025-01-03T10:00:00Z" },
+        ],
+      }),
+    });
+    expect((await store.loadFeedbacks()).map((f) => f.id)).toEqual(["2", "3"]);
+  });
+});
+
+describe("stocks of a guest", () => {
+  it("stay on the device: nothing reaches the server", async () => {
+    const { store } = await makeStore();
+    const s = stock("sh600519");
+    expect(await store.addStock(s)).toBeNull();
+    expect(await store.uploadStock(s)).toBeNull();
+    expect((await store.loadStocks()).length).toBe(1);
+    expect(await store.deleteStock(s.id, s.stockCode)).toBeNull();
+    expect(await server.log()).toEqual([]);
+  });
+});
+
+describe("post-login check and upload", () => {
+  it("startSync without device stocks returns an empty list and sends nothing", async () => {
+    const { store } = await loggedIn();
+    expect(await store.startSync()).toEqual([]);
+    expect(store.isSyncing).toBe(false);
+    expect(await server.log()).toEqual([]);
+  });
+
+  it("reports the codes the server holds; confirmSync uploads all, clears the device and raises the revision", async () => {
+    const { store } = await loggedIn();
+    expect(await store.addStock(stock("hk00700", "server's"))).toBeNull();
+    await StorageService.saveStocks([stock("sh600519"), stock("hk00700", "device's")]);
+    expect(await store.startSync()).toEqual(["hk00700"]);
+    const check = (await server.log()).find((r) => r.path === "/api/user/stocks/check");
+    expect(check?.body).toBe('{"stock_codes":["sh600519","hk00700"]}');
+    const revision = store.stockRevision;
+    expect(await store.confirmSync(["hk00700"])).toBeNull();
+    expect(store.isSyncing).toBe(false);
+    expect(store.stockRevision).toBe(revision + 1);
+    expect(await deviceCodes()).toEqual([]);
+    const names = (await store.loadStocks()).map((s) => `${s.stockCode}:${s.stockName}`);
+    expect(names.sort()).toEqual(["hk00700:device's", "sh600519:sh600519"]);
+  });
+
+  it("a failed check keeps its text; a second check while one runs returns null and keeps syncError", async () => {
+    const { store } = await loggedIn();
+    await StorageService.saveStocks([stock("sh600519")]);
+    await server.scriptNext("POST", "/api/user/stocks/check", { status: 503, body: "<html></html>" });
+    expect(await store.startSync()).toBeNull();
+    expect(store.syncError).toBe("网络错误：503");
+    expect(store.isSyncing).toBe(false);
+    await server.scriptNext("POST", "/api/user/stocks/check", { status: 200, body: "{}", delayMs: 100 });
+    const first = store.startSync();
+    expect(store.syncError).toBeNull();
+    store.syncError = "kept";
+    expect(await store.startSync()).toBeNull();
+    expect(store.syncError).toBe("kept");
+    await first;
+  });
+
+  it("a failed upload keeps the device's stocks and the revision; a refused clear ends with an error text", async () => {
+    const { store } = await loggedIn();
+    await StorageService.saveStocks([stock("sh600519")]);
+    await server.scriptNext("POST", "/api/user/stocks/sync", { status: 200, body: '{"code":500,"message":"忙"}' });
+    expect(await store.confirmSync([])).toBe("忙");
+    expect(store.isSyncing).toBe(false);
+    expect(store.stockRevision).toBe(0);
+    expect(await deviceCodes()).toEqual(["sh600519"]);
+
+    server.kv.failWrites = true;
+    const error = await store.confirmSync([]);
+    expect(error).toBeTruthy();
+    expect(store.isSyncing).toBe(false);
+  });
+});
+
+/** A stock record as the JSON text that the server keeps under "data". */
+function writeStockText(code: string, name = code): string {
+  return writeJson(new Stock({ stockCode: code, stockName: name }).toJson());
+}
+
+// ---------------------------------------------------------------- without a server round trip
 
 describe("restore of the stored user without a token", () => {
   it.each([
@@ -52,7 +432,7 @@ describe("restore of the stored user without a token", () => {
       revision: 1,
     },
   ])("$name", async ({ record, balance, notes, revision }) => {
-    if (record) kv.data.set(USER_KEY, record);
+    if (record) server.kv.data.set(USER_KEY, record);
     const made = await makeStore();
     const { store } = made;
     expect(store.isLoggedIn).toBe(false);
@@ -65,12 +445,12 @@ describe("restore of the stored user without a token", () => {
   });
 
   it("a forced logout rewrites the record without the name and keeps the device's stocks", async () => {
-    kv.data.set(USER_KEY, '{"username":"amy","email":"a@b.cc","emailBinded":true}');
+    server.kv.data.set(USER_KEY, '{"username":"amy","email":"a@b.cc","emailBinded":true}');
     await StorageService.saveStocks([stock("sh600519")]);
     await makeStore();
     await new Promise((r) => setTimeout(r, 0));
     expect(storedRecord()).toEqual({ username: "", email: "", emailBinded: false, balance: 100000.0 });
-    expect(kv.data.get(USER_KEY)).toContain('"balance":100000.0');
+    expect(server.kv.data.get(USER_KEY)).toContain('"balance":100000.0');
     expect(await deviceCodes()).toEqual(["sh600519"]);
   });
 });
@@ -130,7 +510,7 @@ describe("input checks", () => {
   });
 });
 
-describe("stocks of a guest", () => {
+describe("stocks of a guest on the device", () => {
   it("live on the device and raise the revision; upload does nothing; a refused write is reported", async () => {
     const { store, notes } = await makeStore();
     const s = stock("sh600519");
@@ -144,13 +524,13 @@ describe("stocks of a guest", () => {
     expect(await store.deleteStock(s.id, s.stockCode)).toBeNull();
     expect(store.stockRevision).toBe(2);
     expect(await deviceCodes()).toEqual([]);
-    kv.failWrites = true;
+    server.kv.failWrites = true;
     expect(await store.addStock(stock("hk00700"))).toBeTruthy();
     expect(store.stockRevision).toBe(2);
   });
 
   it("logout clears the device's stocks and resets the balance", async () => {
-    kv.data.set(USER_KEY, '{"username":"","balance":5.0}');
+    server.kv.data.set(USER_KEY, '{"username":"","balance":5.0}');
     const { store } = await makeStore();
     await StorageService.saveStocks([stock("sh600519")]);
     await store.logout();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, screenshotPath, test } from "./fixtures";
+import { expect, screenshotPath, standIn, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
 async function openRecordsTab(page: Page) {
@@ -73,7 +73,61 @@ for (const size of [
   });
 }
 
+/** Calls the stand-in's own server as another client would; returns the reply's data. */
+async function api(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<unknown> {
+  const res = await fetch(`${standIn.origin}${path}`, {
+    method: init.method ?? "GET",
+    headers: {
+      "Content-Type": "application/json",
+      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return ((await res.json()) as { data?: unknown }).data;
+}
+
+async function serverCodes(username: string, password: string): Promise<string[]> {
+  const login = (await api("/api/auth/login", { method: "POST", body: { username, password } })) as { token: string };
+  const list = (await api("/api/user/stocks", { token: login.token })) as { stock_code: string }[];
+  return list.map((s) => s.stock_code).sort();
+}
+
 test.describe("trade records", () => {
+  test("a logged-in user adds two stocks and deletes one, all on the server", async ({ page }) => {
+    await api("/api/auth/register", { method: "POST", body: { username: "trader01", password: "secret123" } });
+    await openRecordsTab(page);
+    // A guest keeps one stock, meets the limit and logs in; the stock moves to the account.
+    await addStockBySearch(page, "600519", "贵州茅台");
+    await page.getByTestId("stock-add").click();
+    await page.getByTestId("guest-limit-dialog-confirm").click();
+    await page.getByTestId("account-input").fill("trader01");
+    await page.getByTestId("password-input").fill("secret123");
+    await page.getByTestId("submit").click();
+    await expect(page.getByTestId("login-page")).toHaveCount(0);
+    await expect(page.getByTestId("stock-card")).toHaveCount(1);
+    await expect.poll(() => serverCodes("trader01", "secret123")).toEqual(["600519"]);
+
+    await addStockBySearch(page, "hk00700", "腾讯控股");
+    await expect(page.getByTestId("stock-card")).toHaveCount(2);
+    await addStockBySearch(page, "AAPL", "苹果");
+    await expect(page.getByTestId("stock-card")).toHaveCount(3);
+    await expect.poll(() => serverCodes("trader01", "secret123")).toEqual(["00700", "600519", "AAPL"]);
+    await page.screenshot({ path: screenshotPath("records-logged-in-three") });
+
+    const tencent = page.getByTestId("stock-card").filter({ hasText: "腾讯控股" });
+    await tencent.getByTestId("stock-card-delete").click();
+    await page.getByTestId("delete-stock-dialog-confirm").click();
+    await expect(page.getByTestId("stock-card")).toHaveCount(2);
+    await expect(page.getByTestId("stock-card").filter({ hasText: "腾讯控股" })).toHaveCount(0);
+    await expect.poll(() => serverCodes("trader01", "secret123")).toEqual(["600519", "AAPL"]);
+
+    // A logged-in user's detail page finds the stock by its code on the server.
+    await page.getByTestId("stock-card").filter({ hasText: "苹果" }).click();
+    await expect(page.getByTestId("stock-detail-name")).toHaveText("苹果");
+    await expect(page.getByTestId("stock-detail-page").getByTestId("market-badge")).toHaveText("美股");
+    await page.screenshot({ path: screenshotPath("records-logged-in-detail") });
+  });
+
   test("the guest limit dialog leads to the login screen", async ({ page }) => {
     await openRecordsTab(page);
     await addStockBySearch(page, "hk00700", "腾讯控股");

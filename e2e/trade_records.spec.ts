@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from "@playwright/test";
-import { expect, screenshotPath, test } from "./fixtures";
+import { expect, screenshotPath, standIn, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
 // 20:30 UTC: already the next day in Shanghai, still the same day in Los Angeles.
@@ -122,5 +122,89 @@ test.describe("trade records of a guest", () => {
       { name: "delete_trade", values: { stock: code } },
       { name: "delete_trade", values: { stock: code } },
     ]);
+  });
+});
+
+interface ServerStock {
+  stockCode: string;
+  data: string;
+}
+
+async function serverTrades(username: string): Promise<{ type: string; quantity: number }[]> {
+  const state = (await standIn.control("user-state", { username })) as { stocks: ServerStock[] };
+  expect(state.stocks).toHaveLength(1);
+  return (JSON.parse(state.stocks[0].data) as { trades: { type: string; quantity: number }[] }).trades.map((t) => ({
+    type: t.type,
+    quantity: t.quantity,
+  }));
+}
+
+test.describe("trade records of a logged-in user", () => {
+  test("registers from the guest limit, then adds and deletes trades that reach the server @tz", async ({
+    page,
+  }, info) => {
+    await page.clock.setFixedTime(INSTANT);
+    await installHostTwin(page);
+    await page.goto("./");
+    await page.getByTestId("tab-1").click();
+    await page.getByTestId("stock-add").click();
+    await page.getByTestId("stock-code-input").fill("600519");
+    await page.getByTestId("stock-search-hit").first().click();
+    await page.getByTestId("add-stock-confirm").click();
+    await expect(page.getByTestId("stock-card")).toHaveCount(1);
+
+    // A second stock needs an account: register, and the device's stock goes up to the server.
+    await page.getByTestId("stock-add").click();
+    await page.getByTestId("guest-limit-dialog").getByRole("button", { name: "登录" }).click();
+    await page.getByTestId("to-register").click();
+    await page.getByTestId("username-input").fill("trader9");
+    await page.getByTestId("password-input").fill("secret99");
+    await page.getByTestId("confirm-password-input").fill("secret99");
+    await page.getByTestId("submit").click();
+    await expect(page.getByTestId("login-page")).toHaveCount(0);
+    await expect(page.getByTestId("stock-card")).toHaveCount(1);
+    await page.getByTestId("stock-card").click();
+    await expect(page.getByTestId("stock-detail-page")).toBeVisible();
+
+    let sheet = await addTrade(page, "买入", "10", "300");
+    await sheet.getByTestId("trade-submit").click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId("trade-status")).toHaveText("持有中");
+    sheet = await addTrade(page, "卖出", "12", "100");
+    await sheet.getByTestId("trade-submit").click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId("trade-card-profit")).toHaveText("+¥192.71");
+    expect(await serverTrades("trader9")).toEqual([
+      { type: "buy", quantity: 300 },
+      { type: "sell", quantity: 100 },
+    ]);
+
+    // An upload the server refuses shows its text in the red snack bar; the sheet still closes.
+    await standIn.control("script", {
+      method: "POST",
+      path: "/api/user/stocks/sync",
+      body: JSON.stringify({ code: 500, message: "服务器维护中" }),
+    });
+    sheet = await addTrade(page, "买入", "11", "100");
+    await sheet.getByTestId("trade-submit").click();
+    await expect(page.getByTestId("top-toast")).toHaveText("服务器维护中");
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId("top-toast")).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: screenshotPath(`trade-upload-failed-${info.project.name}`) });
+    expect(await serverTrades("trader9")).toHaveLength(2);
+
+    // The page reloads the record from the server, which never got the third trade.
+    await expect(page.getByTestId("trade-card")).toHaveCount(1);
+
+    // Deleting the buy uploads the record without it; the sell is left unmatched.
+    const card = page.getByTestId("trade-card");
+    await card.getByTestId("trade-card-header").click();
+    await page.screenshot({ path: screenshotPath(`trade-logged-in-${info.project.name}`) });
+    await card.getByTestId("trade-delete").click();
+    await page.getByTestId("delete-trade-confirm").click();
+    await expect(page.getByTestId("delete-trade-dialog")).toHaveCount(0);
+    await expect(page.getByTestId("trade-card")).toHaveCount(0);
+    await expect(page.getByTestId("sell-card")).toContainText("卖出 ¥12.00 × 100");
+    expect(await serverTrades("trader9")).toEqual([{ type: "sell", quantity: 100 }]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Stock, Trade } from "../models/stock";
@@ -109,6 +109,23 @@ describe("StockDetailPage", () => {
     expect(user.getStockById).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId("fake-trades")).toHaveTextContent("2 trades, 0 taps");
     expect(screen.getByTestId("stat-position-value")).toHaveTextContent("200 股");
+  });
+
+  it("a pull down from the top reloads the stock; a short pull does not", async () => {
+    user.getStockById.mockResolvedValue(stockWithBuy("600519", "贵州茅台"));
+    await open();
+    const pull = async (dy: number) => {
+      const el = screen.getByTestId("stock-detail-scroll");
+      fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(el, { touches: [{ clientY: 100 + dy }] });
+      fireEvent.touchEnd(el, { touches: [] });
+      await act(async () => {});
+    };
+    await pull(30);
+    expect(user.getStockById).toHaveBeenCalledTimes(1);
+    await pull(90);
+    expect(user.getStockById).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId("stock-detail-page")).toBeInTheDocument();
   });
 
   it("renders the record's texts as text", async () => {

@@ -78,7 +78,7 @@ function wallFields(ms: number, offsetHours: number) {
  * yyyyMMddHHmmss, Hong Kong "yyyy/MM/dd HH:mm:ss", US "yyyy-MM-dd HH:mm:ss"), 39 P/E, 44 and 45 the
  * free-float and total market values.
  */
-export function quoteLine(s: Security, atMs: number): string {
+function quoteLine(s: Security, atMs: number): string {
   const fields: string[] = Array.from({ length: 53 }, () => "0");
   fields[0] = s.board;
   fields[1] = s.name;
@@ -103,13 +103,12 @@ function findSecurity(code: string): Security | undefined {
 }
 
 /** The quote reply for the codes of a "/q=" path, as text (the caller encodes it). */
-export function quoteReply(codes: readonly string[], atMs: number): string {
+function quoteReply(codes: readonly string[], atMs: number): string {
   return codes
     .map((c) => {
       const s = findSecurity(c);
-      return s ? quoteLine(s, atMs) : 'v_pv_none_match="1";';
+      return `${s ? quoteLine(s, atMs) : 'v_pv_none_match="1";'}\n`;
     })
-    .map((line) => `${line}\n`)
     .join("");
 }
 

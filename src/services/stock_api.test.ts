@@ -333,6 +333,8 @@ describe.each(["Asia/Shanghai", "America/Los_Angeles"])("in %s", (tz) => {
       ["not json", null],
       ['{"data":{"f127":"银行"}}', "银行"],
       ['{"data":{"f127":5}}', "5"],
+      ['{"data":{"f127":2.5}}', "2.5"],
+      ['{"data":{"f127":["银行"]}}', null],
       ['{"data":{"f127":"--"}}', "--"],
     ])("%s gives %j", async (body, name) => {
       http.mockResolvedValue(utf8(body));

@@ -69,10 +69,12 @@ function isoWeekday(year: number, monthIndex: number, day: number): number {
 
 const digitsOf = (text: string) => text.replace(/[^0-9]/g, "");
 
-function jsonText(v: JsonValue): string {
+/** The text of a scalar JSON value; null for a list or an object. */
+function jsonText(v: JsonValue): string | null {
   if (typeof v === "string") return v;
   if (v instanceof JsonNumber) return v.isInteger ? String(v.value) : shortest(v.value);
-  return String(v);
+  if (typeof v === "boolean") return String(v);
+  return null;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a service of static operations, like the other services
@@ -233,7 +235,7 @@ export class StockApi {
     const value = fields.get("f127");
     if (value === undefined || value === null) return null;
     const name = jsonText(value);
-    return name === "-" ? null : name;
+    return name === null || name === "-" ? null : name;
   }
 
   /** The quote parser: the first run of five "~" fields gives name, code and prices; the quoted payload the rest. */

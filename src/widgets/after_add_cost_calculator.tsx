@@ -33,7 +33,9 @@ export function AfterAddCostCalculator() {
           onMarket={setMarket}
           controllers={controllers}
           onChanged={calculate}
-          last={{ label: t("calculator.addAmount"), testId: "input-add-amount" }}
+          lastLabel={t("calculator.addAmount")}
+          lastTestId="input-add-amount"
+          version={s.getVersion()}
         />
         {view.error !== null ? (
           <>

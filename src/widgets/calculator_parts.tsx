@@ -296,7 +296,7 @@ const INPUT_IDS = ["input-current-shares", "input-current-cost", "input-add-pric
  * The top of a calculator's card: title and description, the market chips, the fee-rules panel of the
  * current market and the four inputs (current shares and cost; add price and the calculator's own fourth).
  */
-export function CalculatorHead({
+export const CalculatorHead = memo(function CalculatorHead({
   title,
   desc,
   settings,
@@ -304,16 +304,20 @@ export function CalculatorHead({
   onMarket,
   controllers,
   onChanged,
-  last,
+  lastLabel,
+  lastTestId,
 }: {
   title: string;
   desc: string;
   settings: SettingsProvider;
+  /** The store's version: a change of rules or language redraws the head (the panel reads the rules). */
+  version: number;
   market: MarketType;
   onMarket: (m: MarketType) => void;
   controllers: readonly TextController[];
   onChanged: () => void;
-  last: { label: string; testId: string };
+  lastLabel: string;
+  lastTestId: string;
 }) {
   const { t } = settings;
   const yuan = t("calculator.yuan");
@@ -321,7 +325,7 @@ export function CalculatorHead({
     { label: t("calculator.currentShares"), unit: t("calculator.shares"), testId: INPUT_IDS[0] },
     { label: t("calculator.currentCost"), unit: yuan, testId: INPUT_IDS[1] },
     { label: t("calculator.addPrice"), unit: yuan, testId: INPUT_IDS[2] },
-    { label: last.label, unit: yuan, testId: last.testId },
+    { label: lastLabel, unit: yuan, testId: lastTestId },
   ].map((p, i) => <NumberInput key={p.testId} {...p} controller={controllers[i]} onChanged={onChanged} />);
   return (
     <>
@@ -339,4 +343,4 @@ export function CalculatorHead({
       </Pair>
     </>
   );
-}
+});

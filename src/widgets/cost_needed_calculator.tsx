@@ -76,7 +76,9 @@ export function CostNeededCalculator() {
           onMarket={setMarket}
           controllers={controllers}
           onChanged={calculate}
-          last={{ label: t("calculator.targetCost"), testId: "input-target-cost" }}
+          lastLabel={t("calculator.targetCost")}
+          lastTestId="input-target-cost"
+          version={s.getVersion()}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1.5 }} role="radiogroup">
           <ToggleChip

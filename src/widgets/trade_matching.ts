@@ -4,7 +4,6 @@
 
 import { sortByDate } from "../models/lot_walk";
 import { Trade } from "../models/stock";
-import { feeFields } from "../services/fee_calculator";
 
 export type TradeStatus = "trade.holding" | "trade.partial" | "trade.closed";
 
@@ -59,12 +58,45 @@ export interface MatchResult {
   unmatchedSells: Trade[];
 }
 
+/** The sum of a trade's fourteen fee amounts in field order, read field by field (this runs per match). */
+function feesOf(t: Trade): number {
+  return (
+    t.commission +
+    t.stampDuty +
+    t.transferFee +
+    t.sfcFee +
+    t.tradingFee +
+    t.tradingSystemFee +
+    t.platformFee +
+    t.mainlandCommission +
+    t.secFee +
+    t.tafFee +
+    t.nsccFee +
+    t.catFee +
+    t.usCommission +
+    t.usPlatformFee
+  );
+}
+
 /** What is left of sell `s` after `m` of its shares were matched: amount and fees in proportion. */
 function remainderOf(s: Trade, m: number): Trade {
   const left = s.quantity - m;
   const f = left / s.quantity;
   const r = new Trade({ id: s.id, date: s.date, type: s.type, price: s.price, quantity: left, amount: s.amount * f });
-  for (const k of feeFields) r[k] = s[k] * f;
+  r.commission = s.commission * f;
+  r.stampDuty = s.stampDuty * f;
+  r.transferFee = s.transferFee * f;
+  r.sfcFee = s.sfcFee * f;
+  r.tradingFee = s.tradingFee * f;
+  r.tradingSystemFee = s.tradingSystemFee * f;
+  r.platformFee = s.platformFee * f;
+  r.mainlandCommission = s.mainlandCommission * f;
+  r.secFee = s.secFee * f;
+  r.tafFee = s.tafFee * f;
+  r.nsccFee = s.nsccFee * f;
+  r.catFee = s.catFee * f;
+  r.usCommission = s.usCommission * f;
+  r.usPlatformFee = s.usPlatformFee * f;
   return r;
 }
 
@@ -83,7 +115,7 @@ export function buildBuySellRelations(trades: readonly Trade[]): MatchResult {
     if (buy.type !== "buy") continue;
     let rest = buy.quantity;
     const matches: SellMatchInfo[] = [];
-    const buyFees = buy.totalFees;
+    const buyFees = feesOf(buy);
     while (p < work.length && rest > 0) {
       const s = work[p] as Trade;
       // A sell dated before the buy is passed over for good; so is a sell of no shares, which has
@@ -93,7 +125,7 @@ export function buildBuySellRelations(trades: readonly Trade[]): MatchResult {
         continue;
       }
       const m = Math.min(rest, s.quantity);
-      const profit = m * (s.price - buy.price) - (buyFees * m) / buy.quantity - (s.totalFees * m) / s.quantity;
+      const profit = m * (s.price - buy.price) - (buyFees * m) / buy.quantity - (feesOf(s) * m) / s.quantity;
       matches.push(new SellMatchInfo(s, m, profit));
       rest -= m;
       if (s.quantity - m < 1) work[p++] = null;

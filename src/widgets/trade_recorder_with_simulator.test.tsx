@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Stock, Trade } from "../models/stock";
+import { appNavigator, NavigatorHost } from "../navigator";
 import { MemoryKv } from "../platform/kv_store";
 import { SettingsProvider, setSettingsProvider } from "../store/settings_provider";
 import { resetClock, setClock } from "../utils/clock";
@@ -23,6 +24,7 @@ beforeEach(async () => {
   setClock(new Date(2025, 2, 4, 10, 0, 0));
 });
 afterEach(() => {
+  act(() => appNavigator.popAll());
   setSettingsProvider(null);
   resetClock();
 });
@@ -156,6 +158,24 @@ describe("the trade form", () => {
     expect(strip.textContent).toContain("¥9.025");
     expect(strip.textContent).toContain("¥1805.00");
     expect((screen.getByTestId("trade-date") as HTMLInputElement).value).toBe("2025-03-04");
+  });
+
+  it("writes a picked date, and keeps the date when the picker is cancelled", async () => {
+    render(<NavigatorHost home={<TradeRecorderWithSimulator stock={held200()} onSubmit={() => {}} />} />);
+    const field = () => screen.getByTestId("trade-date") as HTMLInputElement;
+    fireEvent.click(field());
+    let picker = await screen.findByTestId("date-picker");
+    expect(within(picker).getByText("选择日期")).toBeInTheDocument();
+    expect(within(picker).getByRole("gridcell", { name: "5" })).toBeDisabled();
+    fireEvent.click(within(picker).getByRole("gridcell", { name: "1" }));
+    fireEvent.click(within(picker).getByText("确定"));
+    await waitFor(() => expect(field().value).toBe("2025-03-01"));
+    fireEvent.click(field());
+    picker = await screen.findByTestId("date-picker");
+    fireEvent.click(within(picker).getByRole("gridcell", { name: "3" }));
+    fireEvent.click(within(picker).getByText("取消"));
+    await waitFor(() => expect(screen.queryByTestId("date-picker")).toBeNull());
+    expect(field().value).toBe("2025-03-01");
   });
 
   it("follows a change of language", () => {

@@ -38,6 +38,13 @@ test.describe("calculator tab", () => {
     await expect(page.getByTestId("fee-info-row").first()).toHaveText("每手股数10 股");
     await expect(page.getByTestId("fee-details")).toContainText("印花税");
     await expect(page.getByTestId("fee-details")).toContainText(/补仓总投入[\d.]+ 元/);
+    // The Hong Kong sheet is taller than the screen: it opens scrolled to its buttons.
+    await page.getByTestId("fee-info-edit").click();
+    await expect(page.getByTestId("rules-save")).toBeInViewport();
+    await expect(page.getByTestId("rule-mainlandMinCommission")).toHaveValue("0.000000");
+    await page.screenshot({ path: screenshotPath("calculator-edit-sheet-hk") });
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("edit-rules-sheet")).toHaveCount(0);
 
     // The double-drift case: the need lies just below one lot and reads as 100.
     await page.getByTestId("market-chip-aStock").click();

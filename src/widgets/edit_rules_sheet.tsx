@@ -64,7 +64,7 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
     <Box
       ref={scroller}
       data-testid="edit-rules-sheet"
-      sx={{ overflowY: "auto", px: 2.5, pt: 1, pb: "calc(16px + env(keyboard-inset-height, 0px))" }}
+      sx={{ maxHeight: "92vh", overflowY: "auto", px: 2.5, pt: 1, pb: "calc(16px + env(keyboard-inset-height, 0px))" }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: argb(0xff475569), mx: "auto", mb: 2 }} />
       <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 600, mb: 2 }}>

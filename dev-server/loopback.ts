@@ -19,7 +19,7 @@ export interface LoopbackStandIn {
   scriptNext(method: string, path: string, reply: Omit<Script, "path" | "method">): Promise<unknown>;
 }
 
-export function useStandInOverLoopback(): LoopbackStandIn {
+export function standInOverLoopback(): LoopbackStandIn {
   let standIn: StandIn;
   let kv = new MemoryKv();
   const control = async <T = unknown>(name: string, body?: unknown): Promise<T> => {

@@ -3,14 +3,14 @@
 // the stand-in's request log are checked together.
 
 import { describe, expect, it } from "vitest";
-import { useStandInOverLoopback } from "../../dev-server/loopback";
+import { standInOverLoopback } from "../../dev-server/loopback";
 import { Stock, Trade } from "../models/stock";
 import { StorageService } from "../services/storage_service";
 import { UserApi } from "../services/user_api";
 import { asObj, readJson, toPlain, writeJson } from "../utils/json";
 import { USER_KEY, UserProvider } from "./user_provider";
 
-const server = useStandInOverLoopback();
+const server = standInOverLoopback();
 const calls = async () => (await server.log()).map((r) => `${r.method} ${r.path}`);
 
 /** A store with a notification counter; `ready` is awaited. */

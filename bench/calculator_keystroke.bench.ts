@@ -125,6 +125,8 @@ async function main(): Promise<void> {
         `to the DOM update: calculator ${median(calc.dom).toFixed(2)} ms, plain echo ${median(plain.dom).toFixed(2)} ms`,
     );
     console.log(`bench calculatorKeystroke ${(mc / mp).toFixed(2)}`);
+    // The frame wait dominates the figure above; the work before it shows in the time to the DOM update.
+    console.log(`bench calculatorKeystrokeDom ${(median(calc.dom) / median(plain.dom)).toFixed(2)}`);
   } finally {
     await browser.close();
     app.server.close();

@@ -7,7 +7,15 @@ import type { MarketType } from "../models/market_config";
 import { useSettings } from "../store/hooks";
 import { fixed } from "../utils/numbers";
 import { afterAddCost, type CalcTexts, format2 } from "./calculator_math";
-import { CalculatorHead, ErrorBox, FeeDetailsBox, ResultsHeader, useCalculator } from "./calculator_parts";
+import {
+  CalculatorHead,
+  ErrorBox,
+  FeeDetailsBox,
+  ResultPair,
+  ResultsBlock,
+  ResultsHeader,
+  useCalculator,
+} from "./calculator_parts";
 import { AppCard } from "./card";
 import { ResultCard, ResultVariant } from "./result_card";
 
@@ -19,8 +27,6 @@ export function AfterAddCostCalculator() {
   const r = view.result;
   const yuan = t("calculator.yuan");
   const sharesUnit = t("calculator.shares");
-
-  const half = (node: React.ReactNode) => <Box sx={{ flex: 1, minWidth: 0 }}>{node}</Box>;
 
   return (
     <AppCard>
@@ -44,55 +50,46 @@ export function AfterAddCostCalculator() {
           </>
         ) : null}
         {r !== null ? (
-          <Box data-testid="calculator-results">
-            <Divider sx={{ my: 2 }} />
+          <ResultsBlock>
             <ResultsHeader market={market} settings={s} />
-            <Box sx={{ display: "flex", gap: 1.5 }}>
-              {half(
-                <ResultCard
-                  label={t("calculator.newAvgCost")}
-                  value={format2(r.newAvgCost)}
-                  unit={yuan}
-                  subLabel={r.avgChangePercent <= 0 ? t("calculator.costDown") : t("calculator.costUp")}
-                  subValue={`${fixed(Math.abs(r.avgChangePercent), 2)}%`}
-                  variant={ResultVariant.up}
-                />,
-              )}
-              {half(
-                <ResultCard
-                  label={t("calculator.actualAddAmount")}
-                  value={format2(r.buyAmount + r.fees.total)}
-                  unit={yuan}
-                  subLabel={t("calculator.fee")}
-                  subValue={`${format2(r.fees.total)} ${yuan}`}
-                  variant={ResultVariant.neutral}
-                />,
-              )}
-            </Box>
-            <Box sx={{ display: "flex", gap: 1.5 }}>
-              {half(
-                <ResultCard
-                  label={t("calculator.sharesNeeded")}
-                  value={format2(r.sharesNeeded)}
-                  unit={sharesUnit}
-                  subLabel={t("calculator.afterAddTotalShares")}
-                  subValue={`${format2(r.totalShares)} ${sharesUnit}`}
-                  variant={ResultVariant.neutral}
-                />,
-              )}
-              {half(
-                <ResultCard
-                  label={t("calculator.afterAddTotalCost")}
-                  value={format2(r.totalCost)}
-                  unit={yuan}
-                  subLabel={t("calculator.totalCostUp")}
-                  subValue={`${fixed(r.totalCostUpPercent, 2)}%`}
-                  variant={ResultVariant.neutral}
-                />,
-              )}
-            </Box>
+            <ResultPair>
+              <ResultCard
+                label={t("calculator.newAvgCost")}
+                value={format2(r.newAvgCost)}
+                unit={yuan}
+                subLabel={r.avgChangePercent <= 0 ? t("calculator.costDown") : t("calculator.costUp")}
+                subValue={`${fixed(Math.abs(r.avgChangePercent), 2)}%`}
+                variant={ResultVariant.up}
+              />
+              <ResultCard
+                label={t("calculator.actualAddAmount")}
+                value={format2(r.buyAmount + r.fees.total)}
+                unit={yuan}
+                subLabel={t("calculator.fee")}
+                subValue={`${format2(r.fees.total)} ${yuan}`}
+                variant={ResultVariant.neutral}
+              />
+            </ResultPair>
+            <ResultPair>
+              <ResultCard
+                label={t("calculator.sharesNeeded")}
+                value={format2(r.sharesNeeded)}
+                unit={sharesUnit}
+                subLabel={t("calculator.afterAddTotalShares")}
+                subValue={`${format2(r.totalShares)} ${sharesUnit}`}
+                variant={ResultVariant.neutral}
+              />
+              <ResultCard
+                label={t("calculator.afterAddTotalCost")}
+                value={format2(r.totalCost)}
+                unit={yuan}
+                subLabel={t("calculator.totalCostUp")}
+                subValue={`${fixed(r.totalCostUpPercent, 2)}%`}
+                variant={ResultVariant.neutral}
+              />
+            </ResultPair>
             <FeeDetailsBox market={market} settings={s} fees={r.fees} buyAmount={r.buyAmount} />
-          </Box>
+          </ResultsBlock>
         ) : null}
       </Box>
     </AppCard>

@@ -2,20 +2,12 @@
 // run of a calculation with its one state update, the error box, the results header and the fee-details box.
 
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
-import { Box, Divider, InputAdornment, OutlinedInput, Typography } from "@mui/material";
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { Box, InputAdornment, OutlinedInput, Typography } from "@mui/material";
+import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
 import { MarketType, marketLabelKey, marketTypes } from "../models/market_config";
 import type { SettingsProvider } from "../store/settings_provider";
 import { argb, argbAlpha, Palette } from "../utils/colors";
+import { injectCss } from "../utils/static_css";
 import { type BuyFees, type CalcOutcome, type CalcTexts, format2, notEnoughArgs } from "./calculator_math";
 import { MarketFeeInfo } from "./market_fee_info";
 import { feeDetailRows } from "./market_fee_rows";
@@ -55,8 +47,9 @@ export interface NumberInputProps {
 
 /** A labelled one-line number field with the unit as an amber suffix; every change runs `onChanged`. */
 export const NumberInput = memo(function NumberInput({ label, unit, controller, onChanged, testId }: NumberInputProps) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const id = useId();
+  // The field holds its own text (the controller follows it), so a keystroke redraws only what the
+  // owner's computation changes, not the field.
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography
@@ -69,7 +62,7 @@ export const NumberInput = memo(function NumberInput({ label, unit, controller, 
       <OutlinedInput
         id={id}
         fullWidth
-        value={text}
+        defaultValue={controller.text}
         onChange={(e) => {
           controller.text = e.target.value;
           onChanged(e.target.value);
@@ -161,38 +154,67 @@ export function ErrorBox({ text }: { text: string }) {
   );
 }
 
+// The results redraw on every keystroke: plain elements styled by class from one sheet written once.
+injectCss(
+  "calculator-results",
+  `
+.cr-head { display: flex; justify-content: space-between; align-items: center; margin-bottom: 8px; }
+.cr-title { color: #fff; font-size: 16px; font-weight: 600; }
+.cr-market { color: ${argb(Palette.amber)}; font-size: 12px; padding: 2px 8px; border-radius: 6px; background-color: ${argbAlpha(Palette.amber, 0.12)}; }
+.cr-pair { display: flex; gap: 12px; }
+.cr-half { flex: 1; min-width: 0; }
+.cr-fees { margin-top: 12px; padding: 12px; border-radius: 12px; background-color: ${argbAlpha(0xff0f172a, 0.6)}; }
+.cr-fees-title { color: #fff; font-size: 14px; font-weight: 600; margin-bottom: 4px; }
+.cr-row { display: flex; align-items: baseline; gap: 8px; padding: 4px 0; font-size: 13px; }
+.cr-row-label { color: ${argb(0xff94a3b8)}; flex-shrink: 0; }
+.cr-row-value { color: ${light}; font-weight: 600; }
+.cr-row-value.cr-accent { color: ${argb(Palette.amber)}; }
+.cr-row-note { color: ${argb(0xff64748b)}; font-size: 11px; margin-left: auto; text-align: right; }
+.cr-divider { height: 1px; background-color: ${argb(0xff334155)}; margin: 6px 0; }
+.cr-rule { height: 1px; background-color: ${argb(0xff334155)}; margin: 16px 0; }
+`,
+);
+
+/** The results block of a calculator: a divider and its contents, styled by class from one root. */
+export function ResultsBlock({ children }: { children: ReactNode }) {
+  return (
+    <div data-testid="calculator-results">
+      <div className="cr-rule" />
+      {children}
+    </div>
+  );
+}
+
+/** Two result cards side by side. */
+export function ResultPair({ children }: { children: [ReactNode, ReactNode] }) {
+  return (
+    <div className="cr-pair">
+      <div className="cr-half">{children[0]}</div>
+      <div className="cr-half">{children[1]}</div>
+    </div>
+  );
+}
+
 /** "Result" at the left; at the right the current market and its lot size, e.g. A股 · 100股/手. */
 export function ResultsHeader({ market, settings }: { market: MarketType; settings: SettingsProvider }) {
   const { t } = settings;
   return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mb: 1 }}>
-      <Typography sx={{ color: "#fff", fontSize: 16, fontWeight: 600 }}>{t("calculator.result")}</Typography>
-      <Typography
-        data-testid="results-market"
-        sx={{
-          color: argb(Palette.amber),
-          fontSize: 12,
-          px: 1,
-          py: 0.25,
-          borderRadius: "6px",
-          backgroundColor: argbAlpha(Palette.amber, 0.12),
-        }}
-      >
+    <div className="cr-head">
+      <span className="cr-title">{t("calculator.result")}</span>
+      <span className="cr-market" data-testid="results-market">
         {`${t(marketLabelKey(market))} · ${settings.getLotSize(market)}${t("calculator.sharesPerLotUnit")}`}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
-function detailRow(label: string, value: string, note: string, valueColor?: string) {
+function detailRow(label: string, value: string, note: string, accent = false) {
   return (
-    <Box key={label} data-testid="fee-detail-row" sx={{ display: "flex", alignItems: "baseline", gap: 1, py: 0.5 }}>
-      <Typography sx={{ color: argb(0xff94a3b8), fontSize: 13, flexShrink: 0 }}>{label}</Typography>
-      <Typography sx={{ color: valueColor ?? light, fontSize: 13, fontWeight: 600 }}>{value}</Typography>
-      {note ? (
-        <Typography sx={{ color: argb(0xff64748b), fontSize: 11, ml: "auto", textAlign: "right" }}>{note}</Typography>
-      ) : null}
-    </Box>
+    <div key={label} data-testid="fee-detail-row" className="cr-row">
+      <span className="cr-row-label">{label}</span>
+      <span className={accent ? "cr-row-value cr-accent" : "cr-row-value"}>{value}</span>
+      {note ? <span className="cr-row-note">{note}</span> : null}
+    </div>
   );
 }
 
@@ -210,16 +232,13 @@ export function FeeDetailsBox({
 }) {
   const rows = feeDetailRows(market, settings.getConfig(market), fees);
   return (
-    <Box
-      data-testid="fee-details"
-      sx={{ mt: 1.5, p: 1.5, borderRadius: "12px", backgroundColor: argbAlpha(0xff0f172a, 0.6) }}
-    >
-      <Typography sx={{ color: "#fff", fontSize: 14, fontWeight: 600, mb: 0.5 }}>税费详情</Typography>
+    <div data-testid="fee-details" className="cr-fees">
+      <div className="cr-fees-title">税费详情</div>
       {rows.map((r) => detailRow(r.label, r.value, r.note))}
-      <Divider sx={{ my: 0.75 }} />
+      <div className="cr-divider" />
       {detailRow("税费合计", `${format2(fees.total)} 元`, "")}
-      {detailRow("补仓总投入", `${format2(buyAmount + fees.total)} 元`, "", argb(Palette.amber))}
-    </Box>
+      {detailRow("补仓总投入", `${format2(buyAmount + fees.total)} 元`, "", true)}
+    </div>
   );
 }
 

@@ -48,7 +48,7 @@ describe("cost-needed calculator", () => {
     expect(values()).toEqual(["10005.10", "1000", "15"]);
     expect(screen.getByTestId("results-market")).toHaveTextContent("A股 · 100股/手");
     const details = within(screen.getByTestId("fee-details"));
-    expect(details.getByText("5.10 元", { selector: "p" })).toBeInTheDocument();
+    expect(details.getByText("5.10 元", { selector: ".cr-row-value" })).toBeInTheDocument();
     expect(details.getByText("10005.10 元")).toBeInTheDocument();
     expect(details.queryByText("印花税")).toBeNull();
 

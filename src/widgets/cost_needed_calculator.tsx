@@ -1,17 +1,25 @@
 // Segment 0 of the calculator tab: how many shares at the add price bring the average cost down to a
 // target, and what that buy costs with its fees.
 
-import { Box, Divider } from "@mui/material";
-import { useCallback, useRef, useState } from "react";
+import { Box } from "@mui/material";
+import { memo, useCallback, useRef, useState } from "react";
 import type { MarketType } from "../models/market_config";
 import { useSettings } from "../store/hooks";
 import { argb, argbAlpha, Palette } from "../utils/colors";
 import { type CalcTexts, costNeeded, format2, format6 } from "./calculator_math";
-import { CalculatorHead, ErrorBox, FeeDetailsBox, ResultsHeader, useCalculator } from "./calculator_parts";
+import {
+  CalculatorHead,
+  ErrorBox,
+  FeeDetailsBox,
+  ResultPair,
+  ResultsBlock,
+  ResultsHeader,
+  useCalculator,
+} from "./calculator_parts";
 import { AppCard } from "./card";
 import { ResultCard, ResultVariant } from "./result_card";
 
-function ToggleChip({
+const ToggleChip = memo(function ToggleChip({
   label,
   selected,
   onTap,
@@ -44,7 +52,7 @@ function ToggleChip({
       {label}
     </Box>
   );
-}
+});
 
 export function CostNeededCalculator() {
   const s = useSettings();
@@ -56,11 +64,16 @@ export function CostNeededCalculator() {
     [s],
   );
   const { controllers, market, setMarket, view, calculate } = useCalculator(s, compute);
-  const setWithFees = (v: boolean) => {
-    withFeesRef.current = v;
-    setWithFeesState(v);
-    calculate();
-  };
+  const setWithFees = useCallback(
+    (v: boolean) => {
+      withFeesRef.current = v;
+      setWithFeesState(v);
+      calculate();
+    },
+    [calculate],
+  );
+  const feesOff = useCallback(() => setWithFees(false), [setWithFees]);
+  const feesOn = useCallback(() => setWithFees(true), [setWithFees]);
   const r = view.result;
   const yuan = t("calculator.yuan");
   const sharesUnit = t("calculator.shares");
@@ -81,46 +94,31 @@ export function CostNeededCalculator() {
           version={s.getVersion()}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1.5 }} role="radiogroup">
-          <ToggleChip
-            label={t("calculator.withoutFees")}
-            selected={!withFees}
-            onTap={() => setWithFees(false)}
-            testId="fees-off"
-          />
-          <ToggleChip
-            label={t("calculator.withFees")}
-            selected={withFees}
-            onTap={() => setWithFees(true)}
-            testId="fees-on"
-          />
+          <ToggleChip label={t("calculator.withoutFees")} selected={!withFees} onTap={feesOff} testId="fees-off" />
+          <ToggleChip label={t("calculator.withFees")} selected={withFees} onTap={feesOn} testId="fees-on" />
         </Box>
         {view.error !== null ? <ErrorBox text={view.error} /> : null}
         {r !== null ? (
-          <Box data-testid="calculator-results">
-            <Divider sx={{ my: 2 }} />
+          <ResultsBlock>
             <ResultsHeader market={market} settings={s} />
-            <Box sx={{ display: "flex", gap: 1.5 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <ResultCard
-                  label={t("calculator.costNeeded")}
-                  value={format2(r.totalInvestment)}
-                  unit={yuan}
-                  subLabel={t("calculator.fee")}
-                  subValue={`${format2(r.fees.total)} ${yuan}`}
-                  variant={ResultVariant.up}
-                />
-              </Box>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <ResultCard
-                  label={t("calculator.sharesNeeded")}
-                  value={format2(r.sharesNeeded)}
-                  unit={sharesUnit}
-                  subLabel={t("calculator.totalShares")}
-                  subValue={`${format2(r.totalShares)} ${sharesUnit}`}
-                  variant={ResultVariant.neutral}
-                />
-              </Box>
-            </Box>
+            <ResultPair>
+              <ResultCard
+                label={t("calculator.costNeeded")}
+                value={format2(r.totalInvestment)}
+                unit={yuan}
+                subLabel={t("calculator.fee")}
+                subValue={`${format2(r.fees.total)} ${yuan}`}
+                variant={ResultVariant.up}
+              />
+              <ResultCard
+                label={t("calculator.sharesNeeded")}
+                value={format2(r.sharesNeeded)}
+                unit={sharesUnit}
+                subLabel={t("calculator.totalShares")}
+                subValue={`${format2(r.totalShares)} ${sharesUnit}`}
+                variant={ResultVariant.neutral}
+              />
+            </ResultPair>
             <ResultCard
               label={withFees ? t("calculator.avgCostWithFees") : t("calculator.avgCostWithoutFees")}
               value={format6(withFees ? r.avgCostWithFees : r.avgCostWithoutFees)}
@@ -130,7 +128,7 @@ export function CostNeededCalculator() {
               variant={ResultVariant.neutral}
             />
             <FeeDetailsBox market={market} settings={s} fees={r.fees} buyAmount={r.buyAmount} />
-          </Box>
+          </ResultsBlock>
         ) : null}
       </Box>
     </AppCard>

@@ -1,5 +1,6 @@
-import { Box, Typography } from "@mui/material";
+import { memo } from "react";
 import { argb, argbAlpha } from "../utils/colors";
+import { injectCss } from "../utils/static_css";
 
 export enum ResultVariant {
   neutral = "neutral",
@@ -20,55 +21,59 @@ export interface ResultCardProps {
   variant: ResultVariant;
 }
 
-/** One computed figure of the calculators, coloured by its variant. */
-export function ResultCard({ label, value, unit, subLabel, subValue, variant }: ResultCardProps) {
-  const [c, e] = COLOURS[variant];
-  return (
-    <Box
-      data-testid="result-card"
-      data-variant={variant}
-      sx={{
-        my: "4px",
-        position: "relative",
-        borderRadius: "12px",
-        background: `linear-gradient(135deg, ${argbAlpha(c, 0.1)}, ${argbAlpha(e, 0.2)})`,
-        border: `1px solid ${argbAlpha(c, 0.3)}`,
-        boxShadow: `0 0 30px ${argbAlpha(c, 0.25)}`,
-        p: 2,
-      }}
-    >
-      <Box
-        sx={{
-          position: "absolute",
-          top: 0,
-          left: 16,
-          right: 16,
-          height: "1px",
-          background: `linear-gradient(to right, transparent, ${argbAlpha(c, 0.5)}, transparent)`,
-        }}
-      />
-      <Typography sx={{ color: argb(0xff94a3b8), fontSize: 13, fontWeight: 500 }}>{label}</Typography>
-      <Box sx={{ display: "flex", alignItems: "baseline", gap: 0.5, whiteSpace: "nowrap", overflow: "hidden" }}>
-        <Typography
-          component="span"
-          data-testid="result-value"
-          sx={{
-            color: argb(c),
-            fontSize: "clamp(16px, 7vw, 28px)",
-            fontWeight: 700,
-            letterSpacing: "-0.5px",
-            textShadow: "0 0 8px rgba(255,255,255,0.15)",
-          }}
-        >
-          {value}
-        </Typography>
-        <Typography component="span" sx={{ color: argb(0xff64748b), fontSize: 14 }}>
-          {unit}
-        </Typography>
-      </Box>
-      <Box sx={{ height: "1px", backgroundColor: argb(0xff334155), my: 1 }} />
-      <Typography sx={{ color: argb(0xff64748b), fontSize: 12 }}>{subLabel}</Typography>
-      <Typography sx={{ color: argb(0xffcbd5e1), fontSize: 12, fontWeight: 600 }}>{subValue}</Typography>
-    </Box>
-  );
+// The calculators redraw their cards on every keystroke, so the cards are plain elements styled by
+// class from one sheet written once.
+const variantCss = (v: ResultVariant) => {
+  const [c, e] = COLOURS[v];
+  return `
+.rc-card.rc-${v} {
+  background: linear-gradient(135deg, ${argbAlpha(c, 0.1)}, ${argbAlpha(e, 0.2)});
+  border: 1px solid ${argbAlpha(c, 0.3)};
+  box-shadow: 0 0 30px ${argbAlpha(c, 0.25)};
 }
+.rc-${v} .rc-glow { background: linear-gradient(to right, transparent, ${argbAlpha(c, 0.5)}, transparent); }
+.rc-${v} .rc-value { color: ${argb(c)}; }`;
+};
+
+injectCss(
+  "result-card",
+  `
+.rc-card { margin: 4px 0; position: relative; border-radius: 12px; padding: 16px; line-height: 1.5; }
+.rc-glow { position: absolute; top: 0; left: 16px; right: 16px; height: 1px; }
+.rc-label { color: ${argb(0xff94a3b8)}; font-size: 13px; font-weight: 500; }
+.rc-line { display: flex; align-items: baseline; gap: 4px; white-space: nowrap; overflow: hidden; }
+.rc-value { font-size: clamp(16px, 7vw, 28px); font-weight: 700; letter-spacing: -0.5px; text-shadow: 0 0 8px rgba(255,255,255,0.15); }
+.rc-unit { color: ${argb(0xff64748b)}; font-size: 14px; }
+.rc-rule { height: 1px; background-color: ${argb(0xff334155)}; margin: 8px 0; }
+.rc-sub-label { color: ${argb(0xff64748b)}; font-size: 12px; }
+.rc-sub-value { color: ${argb(0xffcbd5e1)}; font-size: 12px; font-weight: 600; }
+${variantCss(ResultVariant.neutral)}
+${variantCss(ResultVariant.up)}
+`,
+);
+
+/** One computed figure of the calculators, coloured by its variant. */
+export const ResultCard = memo(function ResultCard({
+  label,
+  value,
+  unit,
+  subLabel,
+  subValue,
+  variant,
+}: ResultCardProps) {
+  return (
+    <div data-testid="result-card" data-variant={variant} className={`rc-card rc-${variant}`}>
+      <div className="rc-glow" />
+      <div className="rc-label">{label}</div>
+      <div className="rc-line">
+        <span className="rc-value" data-testid="result-value">
+          {value}
+        </span>
+        <span className="rc-unit">{unit}</span>
+      </div>
+      <div className="rc-rule" />
+      <div className="rc-sub-label">{subLabel}</div>
+      <div className="rc-sub-value">{subValue}</div>
+    </div>
+  );
+});

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Stock } from "../models/stock";
 import { appNavigator, NavigatorHost } from "../navigator";
 import { MemoryCredentialStore, setCredentialStore } from "../platform/credential_store";
 import { MemoryKv, setKv } from "../platform/kv_store";
+import { StorageService } from "../services/storage_service";
 import { UserApi } from "../services/user_api";
-import { setUserProvider } from "../store/user_provider";
+import { setUserProvider, userProvider } from "../store/user_provider";
 import { clearToasts, TopToastHost } from "../utils/snackbar";
 import { LoginMode, pushLoginPage } from "./login_page";
 
@@ -122,6 +124,36 @@ describe("login screen", () => {
     expect(screen.getByTestId("login-title").textContent).toBe("登录");
   });
 
+  it("stays busy from a successful submit until it closes, so the post-login steps run once", async () => {
+    await StorageService.saveStocks([new Stock({ stockCode: "sh600519", stockName: "茅台" })]);
+    vi.spyOn(UserApi, "login").mockResolvedValue({ error: null, token: "tk", user: new Map([["username", "amy"]]) });
+    vi.spyOn(UserApi, "getProfile").mockResolvedValue({ error: "网络连接失败", user: null });
+    let answer!: (v: { conflicts: string[]; error: string | null }) => void;
+    const check = vi.spyOn(UserApi, "checkStocks").mockImplementation(
+      () =>
+        new Promise((r) => {
+          answer = r;
+        }),
+    );
+    const sync = vi.spyOn(UserApi, "syncStocks").mockResolvedValue({ error: null, skipped: 0, synced: 1 });
+    vi.spyOn(UserApi, "getUserStocks").mockResolvedValue({ error: null, stocks: [] });
+    open();
+    type("account-input", "amy");
+    type("password-input", "secret1");
+    click("submit");
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId("submit")).toBeDisabled();
+    click("submit");
+    await act(async () => answer({ conflicts: ["sh600519"], error: null }));
+    // The conflict dialog is open above the screen; the screen's buttons stay disabled behind it.
+    await waitFor(() => expect(screen.getByText("同步冲突")).toBeInTheDocument());
+    expect(screen.getByTestId("submit")).toBeDisabled();
+    fireEvent.click(screen.getByText("全部覆盖"));
+    await expect(result).resolves.toBe(true);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(sync.mock.calls.map((c) => c[1])).toEqual([["sh600519"]]);
+  });
+
   it("closing gives no value", async () => {
     open();
     click("login-close");
@@ -148,6 +180,26 @@ describe("server-address dialog", () => {
     await waitFor(() => expect(screen.queryByTestId("server-address-dialog")).toBeNull());
     tapTitle(4);
     expect(screen.queryByTestId("server-address-dialog")).toBeNull();
+  });
+
+  it("a logged-in user is logged out, token removed, before the address changes", async () => {
+    vi.spyOn(UserApi, "register").mockResolvedValue({ error: null, token: "tk", user: new Map([["username", "amy"]]) });
+    vi.spyOn(UserApi, "getProfile").mockResolvedValue({ error: "网络连接失败", user: null });
+    const user = userProvider();
+    await user.ready;
+    expect(await user.register("amy", "secret1", "")).toBeNull();
+    expect(await UserApi.getToken()).toBe("tk");
+    let tokenAtSwitch: string | null | undefined;
+    const setBaseUrl = vi.spyOn(UserApi, "setBaseUrl").mockImplementation(async () => {
+      tokenAtSwitch = await UserApi.getToken();
+    });
+    open();
+    tapTitle(5);
+    type("server-address-input", "10.0.0.7");
+    fireEvent.click(screen.getByText("确定"));
+    await waitFor(() => expect(setBaseUrl).toHaveBeenCalledWith("http://10.0.0.7:3389"));
+    await waitFor(() => expect(tokenAtSwitch).toBeNull());
+    expect(user.isLoggedIn).toBe(false);
   });
 
   it("确定 with an address switches to it; with a custom address the field holds the bare address", async () => {

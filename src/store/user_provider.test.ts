@@ -174,6 +174,26 @@ describe("logout", () => {
     expect(storedRecord()).toEqual({ username: "", email: "", emailBinded: false, balance: 100000 });
   });
 
+  it.each([
+    ["a 401", '{"code":401,"message":"登录已过期"}'],
+    ["a profile without a name", '{"code":200,"data":{"username":""}}'],
+  ])("at restore, %s logs out and downloads nothing into the guest's list", async (_case, profile) => {
+    await loggedIn("amy");
+    const other = await server.control<{ token: string }>("seed-user", { username: "ben", password: "secret1" });
+    await fetch(`${UserApi._baseUrl}/api/user/stocks/sync`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${other.token}` },
+      body: JSON.stringify({ stocks: [{ stock_code: "AAPL", stock_name: "x", data: writeStockText("AAPL") }] }),
+    });
+    await UserApi.saveToken(other.token);
+    await server.scriptNext("GET", "/api/user/profile", { body: profile });
+    await server.clearLog();
+    const { store } = await makeStore();
+    expect(store.isLoggedIn).toBe(false);
+    expect(await calls()).toEqual(["GET /api/user/profile"]);
+    expect(await deviceCodes()).toEqual([]);
+  });
+
   it("by force on a 401: the name goes, the device stocks stay, the token is removed", async () => {
     const { store } = await loggedIn();
     await StorageService.saveStocks([stock("sh600519")]);

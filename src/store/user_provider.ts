@@ -99,7 +99,8 @@ export class UserProvider extends ChangeNotifier {
     }
     if (token) {
       await this._syncProfile();
-      await this._downloadStocks();
+      // A profile that logged the user out (401, or no name) leaves the device's list to the guest.
+      if (this.isLoggedIn) await this._downloadStocks();
     } else if (this._username !== "") {
       this._forceLogout();
     }

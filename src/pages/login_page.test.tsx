@@ -6,6 +6,7 @@ import { MemoryCredentialStore, setCredentialStore } from "../platform/credentia
 import { MemoryKv, setKv } from "../platform/kv_store";
 import { StorageService } from "../services/storage_service";
 import { UserApi } from "../services/user_api";
+import { settingsProvider } from "../store/settings_provider";
 import { setUserProvider, userProvider } from "../store/user_provider";
 import { clearToasts, TopToastHost } from "../utils/snackbar";
 import { LoginMode, pushLoginPage } from "./login_page";
@@ -152,6 +153,21 @@ describe("login screen", () => {
     await expect(result).resolves.toBe(true);
     expect(check).toHaveBeenCalledTimes(1);
     expect(sync.mock.calls.map((c) => c[1])).toEqual([["sh600519"]]);
+  });
+
+  it("in English, the user-name labels stay in Chinese", () => {
+    act(() => settingsProvider().setLocale("en"));
+    try {
+      open();
+      expect(screen.getByTestId("login-title").textContent).toBe("Login");
+      expect(screen.getByLabelText("用户名/邮箱")).toBeInTheDocument();
+      expect(screen.getByText("Forgot Password?")).toBeInTheDocument();
+      click("to-register");
+      expect(screen.getByLabelText("用户名")).toHaveAttribute("placeholder", "请输入用户名");
+      expect(screen.getByText("Already have an account?")).toBeInTheDocument();
+    } finally {
+      act(() => settingsProvider().setLocale("zh"));
+    }
   });
 
   it("closing gives no value", async () => {

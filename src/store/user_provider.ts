@@ -386,21 +386,25 @@ export class UserProvider extends ChangeNotifier {
    * that the copy shown when the server cannot be read is never older than what this device sent.
    */
   private async _keepDeviceCopy(stock: Stock): Promise<void> {
-    const copy = Stock.fromJson(asObj(readJson(writeJson(stock.toJson()))) as JsonObject);
     const same = (s: Stock) => s.id === stock.id || s.stockCode === stock.stockCode;
-    await StorageService.runQueued(async (ops) => {
-      const next: Stock[] = [];
-      let placed = false;
-      for (const s of await ops.loadStocks()) {
-        if (!same(s)) next.push(s);
-        else if (!placed) {
-          next.push(copy);
-          placed = true;
+    try {
+      const copy = Stock.fromJson(asObj(readJson(writeJson(stock.toJson()))) as JsonObject);
+      await StorageService.runQueued(async (ops) => {
+        const next: Stock[] = [];
+        let placed = false;
+        for (const s of await ops.loadStocks()) {
+          if (!same(s)) next.push(s);
+          else if (!placed) {
+            next.push(copy);
+            placed = true;
+          }
         }
-      }
-      if (!placed) next.push(copy);
-      await ops.saveStocks(next);
-    });
+        if (!placed) next.push(copy);
+        await ops.saveStocks(next);
+      });
+    } catch {
+      // The upload itself succeeded; a device copy that cannot be written stays as it was.
+    }
   }
 
   /** Deletes a logged-in user's stock on the server by its code, then on the device by its id. */

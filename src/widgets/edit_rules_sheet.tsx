@@ -10,6 +10,7 @@ import { useNotifier } from "../store/hooks";
 import type { SettingsProvider } from "../store/settings_provider";
 import { argb } from "../utils/colors";
 import { parseRuleTexts, type RuleField, type RuleTexts, ruleTexts, sheetRows } from "./edit_rules";
+import { useKeyboardInset } from "./keyboard_inset";
 
 /** Writes the nineteen values through their setters, in field order. */
 function writeRules(s: SettingsProvider, m: MarketType, v: NonNullable<ReturnType<typeof parseRuleTexts>>) {
@@ -40,6 +41,8 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
   const { t } = settings;
   const [texts, setTexts] = useState<RuleTexts>(() => ruleTexts(settings.getConfig(market)));
   const scroller = useRef<HTMLDivElement>(null);
+  // Padded by the keyboard's height, so the buttons can be scrolled above it while typing.
+  const keyboard = useKeyboardInset();
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -64,7 +67,7 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
     <Box
       ref={scroller}
       data-testid="edit-rules-sheet"
-      sx={{ maxHeight: "92vh", overflowY: "auto", px: 2.5, pt: 1, pb: "calc(16px + env(keyboard-inset-height, 0px))" }}
+      sx={{ maxHeight: "92vh", overflowY: "auto", px: 2.5, pt: 1, pb: `${16 + keyboard}px` }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: argb(0xff475569), mx: "auto", mb: 2 }} />
       <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 600, mb: 2 }}>

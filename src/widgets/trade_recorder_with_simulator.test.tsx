@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MarketType } from "../models/market_config";
 import { Stock, Trade } from "../models/stock";
 import { appNavigator, NavigatorHost } from "../navigator";
 import { MemoryKv } from "../platform/kv_store";
@@ -37,6 +38,8 @@ describe("checkTrade", () => {
     ["a price of NaN", { price: "NaN" }, "请完整填写所有字段"],
     ["a price of Infinity", { price: "Infinity" }, "请完整填写所有字段"],
     ["a price of 1e999", { price: "1e999" }, "请完整填写所有字段"],
+    // 1e307 × 100 overflows: the amount would be stored as null like a non-finite price.
+    ["a price whose amount overflows", { price: "1e307" }, "请完整填写所有字段"],
     ["a quantity of 0", { quantity: "0" }, "请完整填写所有字段"],
     ["a negative quantity", { quantity: "-100" }, "请完整填写所有字段"],
     ["a fractional quantity", { quantity: "100.5" }, "请完整填写所有字段"],
@@ -88,6 +91,11 @@ describe("checkTrade", () => {
     expect(checkTrade(settings, stock, { ...fields, type: "sell", quantity: "300" })).toEqual({
       error: "卖出数量超过持仓量（200股）",
     });
+  });
+
+  it("refuses a trade whose fee overflows", () => {
+    settings.setCommissionRate(MarketType.aStock, 1e300);
+    expect(checkTrade(settings, held200(), { ...fields, price: "1e10" })).toEqual({ error: "请完整填写所有字段" });
   });
 
   it("takes any whole quantity for a US stock", () => {

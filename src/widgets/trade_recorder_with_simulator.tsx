@@ -68,6 +68,10 @@ export function checkTrade(
   const lot = settings.getLotSize(stock.market);
   if (quantity % lot !== 0) return { error: t("trade.lotSizeError", [String(lot)]) };
   const fees = _calcFees(settings, stock, fields.type, quantity, price * quantity);
+  // An amount or a fee that overflows would be stored as null too.
+  if (!Number.isFinite(price * quantity) || !feeFields.every((k) => Number.isFinite(fees[k]))) {
+    return { error: t("trade.fillFields") };
+  }
   const trade = new Trade({ date, type: fields.type, price, quantity });
   for (const k of feeFields) trade[k] = fees[k];
   return { trade };

@@ -154,6 +154,32 @@ describe("adding a trade", () => {
   });
 });
 
+describe("the add-trade sheet", () => {
+  const original = Object.getOwnPropertyDescriptor(window, "visualViewport");
+  afterEach(() => {
+    if (original) Object.defineProperty(window, "visualViewport", original);
+    else Reflect.deleteProperty(window, "visualViewport");
+  });
+
+  it("is lifted by the on-screen keyboard's height while it is open", () => {
+    // A visual viewport the test shrinks, as an on-screen keyboard over the page does.
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    const open = (keyboard: number) => {
+      vv.height = window.innerHeight - keyboard;
+      vv.dispatchEvent(new Event("resize"));
+    };
+    Object.defineProperty(window, "visualViewport", { configurable: true, value: vv });
+    show(aStock());
+    fireEvent.click(screen.getByTestId("add-trade"));
+    const sheet = screen.getByTestId("add-trade-sheet");
+    expect(getComputedStyle(sheet).paddingBottom).toBe("0px");
+    act(() => open(300));
+    expect(getComputedStyle(sheet).paddingBottom).toBe("300px");
+    act(() => open(0));
+    expect(getComputedStyle(sheet).paddingBottom).toBe("0px");
+  });
+});
+
 describe("deleting a trade", () => {
   const openDelete = (within_: HTMLElement) => {
     fireEvent.click(within(within_).getByTestId("trade-delete"));

@@ -37,6 +37,7 @@ import { argb, argbAlpha, Palette } from "../utils/colors";
 import { currencySymbol } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { showTopSnackBar } from "../utils/snackbar";
+import { useKeyboardInset } from "./keyboard_inset";
 import { type BuySellRelation, buildBuySellRelations, prepareRelations } from "./trade_matching";
 import { TradeRecorderWithSimulator } from "./trade_recorder_with_simulator";
 
@@ -385,6 +386,8 @@ function AddTradeModal({
 }) {
   const { t } = useSettings();
   const route = useRoute();
+  // Lifted by the keyboard's height, so the fields being typed stay above it.
+  const keyboard = useKeyboardInset();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -398,7 +401,13 @@ function AddTradeModal({
   return (
     <Box
       data-testid="add-trade-sheet"
-      sx={{ display: "flex", flexDirection: "column", maxHeight: "85vh", backgroundColor: argb(0xff0f172a) }}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        maxHeight: "85vh",
+        pb: `${keyboard}px`,
+        backgroundColor: argb(0xff0f172a),
+      }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: argb(0xff475569), mx: "auto", mt: 1 }} />
       <Box sx={{ display: "flex", alignItems: "center", px: 2, py: 1 }}>

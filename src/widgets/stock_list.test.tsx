@@ -224,6 +224,31 @@ describe("StockList", () => {
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
     });
 
+    it("is lifted by the on-screen keyboard's height while the keyboard is open", async () => {
+      const original = Object.getOwnPropertyDescriptor(window, "visualViewport");
+      const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+      Object.defineProperty(window, "visualViewport", { configurable: true, value: vv });
+      try {
+        await mount();
+        fireEvent.click(screen.getByTestId("stock-add"));
+        const sheet = screen.getByTestId("add-stock-sheet");
+        expect(getComputedStyle(sheet).paddingBottom).toBe("24px");
+        act(() => {
+          vv.height = window.innerHeight - 300;
+          vv.dispatchEvent(new Event("resize"));
+        });
+        expect(getComputedStyle(sheet).paddingBottom).toBe("324px");
+        act(() => {
+          vv.height = window.innerHeight;
+          vv.dispatchEvent(new Event("resize"));
+        });
+        expect(getComputedStyle(sheet).paddingBottom).toBe("24px");
+      } finally {
+        if (original) Object.defineProperty(window, "visualViewport", original);
+        else Reflect.deleteProperty(window, "visualViewport");
+      }
+    });
+
     it("a failed add shows the store's text in a red snack bar and sends no event", async () => {
       user.loggedIn = true;
       user.addStock.mockResolvedValue("网络连接失败");

@@ -17,6 +17,7 @@ import { argb, argbAlpha, Palette } from "../utils/colors";
 import { MarketBadge, marketOfStock } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { showTopSnackBar } from "../utils/snackbar";
+import { useKeyboardInset } from "./keyboard_inset";
 import { SmartStockInput, TextController } from "./smart_stock_input";
 
 /** The texts and colours of one stock card. */
@@ -219,6 +220,8 @@ function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
   const [nameController] = useState(() => new TextController());
   const [codeController] = useState(() => new TextController());
   const [error, setError] = useState<string | null>(null);
+  // Lifted by the keyboard's height, so the fields and the button stay above it while typing.
+  const keyboard = useKeyboardInset();
 
   const submit = () => {
     const name = nameController.text.trim();
@@ -232,7 +235,7 @@ function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
   };
 
   return (
-    <Box data-testid="add-stock-sheet" sx={{ px: 2.5, pt: 1, pb: 3, overflowY: "auto" }}>
+    <Box data-testid="add-stock-sheet" sx={{ px: 2.5, pt: 1, pb: `${24 + keyboard}px`, overflowY: "auto" }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: argb(0xff475569), mx: "auto", mb: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", mb: 2 }}>
         <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 700, flex: 1 }}>{t("stock.addTitle")}</Typography>

@@ -138,4 +138,27 @@ test.describe("calculator tab", () => {
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId("fee-info-row").nth(1)).toHaveText("佣金0.025%\u3000最低 5 元");
   });
+  test("large figures shrink to fit their cards instead of being cut", async ({ page }) => {
+    await page.goto("./");
+    await typeInto(page, "input-current-shares", "1000000");
+    await typeInto(page, "input-current-cost", "200");
+    await typeInto(page, "input-add-price", "10");
+    await typeInto(page, "input-target-cost", "15");
+    await page.getByTestId("fees-on").click();
+    await expect(values(page)).toHaveText(["370289250.18", "37019300", "14.999993"]);
+    await page.getByTestId("calculator-results").scrollIntoViewIfNeeded();
+    const fits = await values(page).evaluateAll((els) =>
+      els.map((e) => {
+        const line = e.parentElement as HTMLElement;
+        return line.scrollWidth <= line.clientWidth;
+      }),
+    );
+    expect(fits).toEqual([true, true, true]);
+    await page.screenshot({ path: screenshotPath("calculator-large-figures") });
+
+    // A short figure afterwards is drawn at full size again.
+    await page.getByTestId("input-current-shares").fill("10");
+    await expect(values(page).nth(1)).toHaveText("400");
+    await expect(values(page).nth(1)).toHaveCSS("font-size", "28px");
+  });
 });

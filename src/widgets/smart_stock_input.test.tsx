@@ -199,6 +199,31 @@ describe("SmartStockInput", () => {
       expect(screen.getByTestId("stock-search-message")).toHaveTextContent("未找到匹配的股票");
     });
 
+    it.each([
+      ["a lookup still waiting for its 300 ms", false],
+      ["a lookup under way", true],
+    ])("choosing a held hit drops %s for the text typed before", async (_name, started) => {
+      const h = hit("贵州茅台", "600519", "sh", 1);
+      const slow = deferred();
+      search.mockResolvedValueOnce([h]).mockReturnValueOnce(slow.promise);
+      mount();
+      type("600519");
+      await flush();
+      type("6005190");
+      if (started) await flush();
+      fireEvent.click(screen.getByTestId("stock-search-hit"));
+      expect(code.text).toBe("600519");
+      await flush(1000);
+      await act(async () => slow.resolve([]));
+      expect(search).toHaveBeenCalledTimes(started ? 2 : 1);
+      expect(screen.queryByTestId("stock-search-hits")).toBeNull();
+      expect(screen.queryByTestId("stock-search-message")).toBeNull();
+      expect(screen.queryByTestId("stock-search-spinner")).toBeNull();
+      fireEvent.keyDown(codeInput(), { key: "Enter" });
+      expect(onSelect).toHaveBeenCalledTimes(2);
+      expect(onSelect).toHaveBeenLastCalledWith(h);
+    });
+
     it("a reply that arrives after the input is gone changes nothing", async () => {
       const slow = deferred();
       search.mockReturnValueOnce(slow.promise);

@@ -135,6 +135,11 @@ export function SmartStockInput({
   };
 
   const selectStock = (hit: StockSearchResult) => {
+    // A lookup pending or under way was for the text before the choice: it must not reopen the list.
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = null;
+    generation.current++;
+    setSearching(false);
     codeController.text = hit.code;
     nameController.text = hit.name;
     resultsFor.current = hit.code;

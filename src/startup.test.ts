@@ -41,4 +41,21 @@ describe("start-up", () => {
       "root",
     ]);
   });
+  it("a step that fails does not keep the later steps and the root from running", async () => {
+    const log: string[] = [];
+    const steps: StartupStep[] = [
+      { name: "analytics", run: () => void log.push("analytics") },
+      {
+        name: "server client",
+        run: async () => {
+          log.push("server client");
+          throw new DOMException("The operation is insecure.", "SecurityError");
+        },
+      },
+      { name: "update", run: () => void log.push("update") },
+      { name: "root", run: () => void log.push("root") },
+    ];
+    await expect(main(steps)).resolves.toBeUndefined();
+    expect(log).toEqual(["analytics", "server client", "update", "root"]);
+  });
 });

@@ -27,5 +27,12 @@ export function startupSteps(runRoot: () => void): StartupStep[] {
 }
 
 export async function main(steps: StartupStep[]): Promise<void> {
-  for (const step of steps) await step.run();
+  for (const step of steps) {
+    try {
+      await step.run();
+    } catch (e) {
+      // A step that fails (a store the browser refuses to open) must not keep the app from starting.
+      console.debug(`[Startup] ${step.name} failed: ${String(e)}`);
+    }
+  }
 }

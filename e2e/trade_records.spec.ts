@@ -57,7 +57,8 @@ test.describe("trade records of a guest", () => {
     await sheet.getByTestId("trade-date").click();
     const picker = page.getByTestId("date-picker");
     await expect(picker).toBeVisible();
-    await expect(picker.getByRole("button", { name: /next month/i })).toBeDisabled();
+    await expect(picker.getByRole("button", { name: "下个月" })).toBeDisabled();
+    await page.screenshot({ path: screenshotPath(`trade-date-picker-${info.project.name}`), animations: "disabled" });
     await picker.getByRole("button", { name: "取消" }).click();
     await expect(picker).toBeHidden();
     await expect(sheet.getByTestId("trade-date")).toHaveValue(today);

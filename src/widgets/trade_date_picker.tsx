@@ -4,10 +4,16 @@ import { Box, Button, Typography } from "@mui/material";
 import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { zhCN } from "@mui/x-date-pickers/locales";
 import dayjs, { type Dayjs } from "dayjs";
+import "dayjs/locale/zh-cn";
 import { useState } from "react";
 import { appNavigator, useRoute } from "../navigator";
+import { useSettings } from "../store/hooks";
 import { argb } from "../utils/colors";
+
+// The calendar's own month, weekday and button texts follow the app's language.
+const zhTexts = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export interface DatePickerTexts {
   help: string;
@@ -27,9 +33,14 @@ function DatePickerDialog({
   texts: DatePickerTexts;
 }) {
   const route = useRoute<Date>();
+  const zh = useSettings().locale !== "en";
   const [value, setValue] = useState<Dayjs>(dayjs(initial));
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs}>
+    <LocalizationProvider
+      dateAdapter={AdapterDayjs}
+      adapterLocale={zh ? "zh-cn" : "en"}
+      localeText={zh ? zhTexts : undefined}
+    >
       <Box data-testid="date-picker" sx={{ backgroundColor: argb(0xff1e293b), pt: 2 }}>
         <Typography sx={{ px: 3, color: argb(0xff94a3b8), fontSize: 13 }}>{texts.help}</Typography>
         <Typography sx={{ px: 3, color: "#fff", fontSize: 22, fontWeight: 600 }}>

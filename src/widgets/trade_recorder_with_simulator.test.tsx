@@ -186,6 +186,18 @@ describe("the trade form", () => {
     expect(field().value).toBe("2025-03-01");
   });
 
+  it.each([
+    ["zh", "下个月", "三月 2025"],
+    ["en", "Next month", "March 2025"],
+  ])("shows the calendar in the app's language (%s)", async (locale, nextMonth, heading) => {
+    settings.setLocale(locale);
+    render(<NavigatorHost home={<TradeRecorderWithSimulator stock={held200()} onSubmit={() => {}} />} />);
+    fireEvent.click(screen.getByTestId("trade-date"));
+    const picker = await screen.findByTestId("date-picker");
+    expect(within(picker).getByRole("button", { name: nextMonth })).toBeDisabled();
+    expect(within(picker).getByText(heading)).toBeInTheDocument();
+  });
+
   it("follows a change of language", () => {
     render(<TradeRecorderWithSimulator stock={held200()} onSubmit={() => {}} />);
     act(() => settings.setLocale("en"));

@@ -25,6 +25,15 @@ test.describe("home shell", () => {
       "Stock Practice Ground",
       "Profile",
     ]);
+    // Long labels are shown whole, not cut off.
+    const cut = await page
+      .getByRole("tab")
+      .evaluateAll((tabs) =>
+        tabs.map(
+          (t) => (t.lastElementChild as HTMLElement).scrollWidth > (t.lastElementChild as HTMLElement).clientWidth,
+        ),
+      );
+    expect(cut).toEqual([false, false, false, false, false]);
     await expect(page.getByText("Trade Tracking")).toBeVisible();
     await expect(page.getByTestId("tab-1")).toHaveAttribute("aria-selected", "true");
     await expect(page).toHaveTitle("Quorva");

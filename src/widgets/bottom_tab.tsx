@@ -53,7 +53,15 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
             aria-selected={selected}
             data-testid={`tab-${i}`}
             onClick={() => onTap(i)}
-            sx={{ flex: 1, minWidth: 0, flexDirection: "column", py: 0.75, gap: 0.25, position: "relative" }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              flexDirection: "column",
+              justifyContent: "flex-start",
+              py: 0.75,
+              gap: 0.25,
+              position: "relative",
+            }}
           >
             {i === 2 ? (
               <Box
@@ -77,8 +85,16 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
               <Icon sx={{ color: colour, fontSize: 24 }} />
             )}
             <Typography
-              noWrap
-              sx={{ color: colour, fontSize: 11, fontWeight: selected ? 700 : 400, maxWidth: "100%", px: 0.25 }}
+              sx={{
+                color: colour,
+                fontSize: 11,
+                fontWeight: selected ? 700 : 400,
+                maxWidth: "100%",
+                px: 0.25,
+                lineHeight: 1.2,
+                textAlign: "center",
+                overflowWrap: "anywhere",
+              }}
             >
               {t(key)}
             </Typography>

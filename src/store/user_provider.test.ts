@@ -5,6 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { standInOverLoopback } from "../../dev-server/loopback";
 import { Stock, Trade } from "../models/stock";
+import { MemoryCredentialStore, setCredentialStore } from "../platform/credential_store";
 import { StorageService } from "../services/storage_service";
 import { UserApi } from "../services/user_api";
 import { asObj, readJson, toPlain, writeJson } from "../utils/json";
@@ -131,6 +132,22 @@ describe("registration and login", () => {
     expect(store.isLoggedIn).toBe(false);
     expect(await store.login("amy", "secret1")).toBeNull();
     expect(store.username).toBe("amy");
+  });
+
+  it("a token the credential store refuses to keep ends the login with an error text, still logged out", async () => {
+    const { store } = await makeStore();
+    expect(await store.register("amy", "secret1", "")).toBeNull();
+    await store.logout();
+    const refusing = new MemoryCredentialStore();
+    refusing.write = async () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    setCredentialStore(refusing);
+    await server.clearLog();
+    expect(await store.login("amy", "secret1")).toBe("本地数据读写失败");
+    expect(store.isLoggedIn).toBe(false);
+    expect(storedRecord()).toMatchObject({ username: "" });
+    expect(await calls()).toEqual(["POST /api/auth/login"]);
   });
 
   it("a server refusal comes back as the server's text and leaves the user logged out", async () => {

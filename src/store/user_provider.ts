@@ -188,7 +188,14 @@ export class UserProvider extends ChangeNotifier {
     user: JsonObject | null;
   }): Promise<string | null> {
     if (r.error) return r.error;
-    if (r.token) await UserApi.saveToken(r.token);
+    if (r.token) {
+      try {
+        await UserApi.saveToken(r.token);
+      } catch {
+        // Without a kept token every later call would answer as logged out: the login has not happened.
+        return STORAGE_FAILED;
+      }
+    }
     if (r.user) this._setFromServerUser(r.user);
     this._save();
     this.notifyListeners();

@@ -199,7 +199,8 @@ function envelopeMessage(obj: JsonObject): ErrorText {
   const m = obj.get("message");
   if (isAbsent(m)) return ERR_REQUEST_FAILED;
   if (typeof m !== "string") throw new EnvelopeError("message");
-  return m;
+  // A failure whose message is blank is still a failure: callers must never read it as success.
+  return m.trim() === "" ? ERR_REQUEST_FAILED : m;
 }
 
 function replyObject(response: HttpResponse): JsonObject {

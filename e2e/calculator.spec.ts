@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, screenshotPath, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, test } from "./fixtures";
 
 const typeInto = async (page: Page, testId: string, text: string) => {
   const field = page.getByTestId(testId);
@@ -126,7 +126,7 @@ test.describe("calculator tab", () => {
     await expect(sheet).toHaveCount(0);
     await expect(values(page)).toHaveText(["10010.10", "1000", "15"]);
 
-    await page.reload();
+    await reloadSettled(page);
     await page.getByTestId("fee-info-header").click();
     await expect(page.getByTestId("fee-info-row").nth(1)).toHaveText("佣金0.025%\u3000最低 10 元");
 

@@ -1,4 +1,4 @@
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import type { LogEntry, Script } from "../dev-server/control";
 import { standInOrigin } from "../scripts/ports";
 
@@ -47,3 +47,12 @@ export const test = base.extend<{ fresh: undefined }>({
 });
 
 export const screenshotPath = (name: string) => `test-results/screenshots/${name}.png`;
+
+/**
+ * Reloads once the navigator's history step back (taken one task after the last route closes) is done;
+ * a reload started in the middle of it is aborted by the browser.
+ */
+export async function reloadSettled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  await page.reload();
+}

@@ -1,4 +1,4 @@
-import { expect, screenshotPath, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
 test.describe("home shell", () => {
@@ -52,7 +52,7 @@ test.describe("home shell", () => {
     const starts = (await hostCalls(page, "analytics")).map((c) => c.method);
     expect(starts.slice(0, 2)).toEqual(["init", "setPageCollectionModeManual"]);
 
-    await page.reload();
+    await reloadSettled(page);
     await expect(page.getByRole("tab").first()).toHaveText("Calculator");
     await expect(page.getByTestId("language-toggle")).toHaveText("中文");
   });

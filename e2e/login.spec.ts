@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, screenshotPath, standIn, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, standIn, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
 // The login screen as a new user meets it: from the stock list's guest limit, through its three forms.
@@ -86,7 +86,7 @@ const toast = (page: Page, text: string) => page.getByTestId("top-toast").filter
 async function openApp(page: Page, stocks: SeedStock[] = [{ code: "sh600519", name: "贵州茅台" }]) {
   await page.goto("./");
   await seedDevice(page, stocks);
-  await page.reload();
+  await reloadSettled(page);
   await page.getByTestId("tab-1").click();
 }
 
@@ -148,7 +148,7 @@ test.describe("login screen", () => {
 
     // The server no longer knows the token: the next start logs the user out and keeps the device's copy.
     await script("GET", "/api/user/profile", { body: '{"code":401,"message":"登录已过期"}' });
-    await page.reload();
+    await reloadSettled(page);
     await page.getByTestId("tab-1").click();
     await expect(page.getByTestId("stock-card")).toHaveCount(1);
     await page.getByTestId("stock-add").click();
@@ -232,7 +232,7 @@ test.describe("login screen", () => {
     await expect(toast(page, "已切换至线上服务器")).toBeVisible();
     await page.getByTestId("login-close").click();
     await expect(page.getByTestId("custom-server-badge")).toHaveCount(0);
-    await page.reload();
+    await reloadSettled(page);
     await expect(page.getByTestId("custom-server-badge")).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, screenshotPath, standIn, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, standIn, test } from "./fixtures";
 
 const seedUser = (username: string) => standIn.seedUser(username);
 
@@ -42,7 +42,7 @@ test.describe("server client", () => {
     await page.goto("./");
     await expect(page.locator("h1")).toHaveText("Quorva");
     await page.evaluate((t) => localStorage.setItem("quorva.auth_token", `s:${t}`), token);
-    await page.reload();
+    await reloadSettled(page);
     await expect(page.locator("h1")).toHaveText("Quorva");
 
     // Opening the stock list restores the account, which reads the profile and the stocks with the token.
@@ -58,14 +58,14 @@ test.describe("server client", () => {
     expect(Buffer.from(records.sealed!).toString("latin1")).not.toContain(token);
 
     await standIn.control("log/clear");
-    await page.reload();
+    await reloadSettled(page);
     await page.getByTestId("tab-1").click();
     await expect.poll(async () => (await bearerRequests(token)).length).toBeGreaterThan(0);
 
     // A second left-over token does not replace the one already kept; it is only removed.
     await page.evaluate(() => localStorage.setItem("quorva.auth_token", "s:left-over"));
     await standIn.control("log/clear");
-    await page.reload();
+    await reloadSettled(page);
     await page.getByTestId("tab-1").click();
     await expect.poll(async () => (await bearerRequests(token)).length).toBeGreaterThan(0);
     expect((await storageDump(page)).some((e) => e.startsWith("quorva.auth_token="))).toBe(false);
@@ -86,7 +86,7 @@ test.describe("server client", () => {
       },
       [custom, token],
     );
-    await page.reload();
+    await reloadSettled(page);
     const badge = page.getByTestId("custom-server-badge");
     await expect(badge).toHaveText(`开发环境 · ${custom.replace("http://", "")}`);
     await page.getByTestId("tab-1").click();

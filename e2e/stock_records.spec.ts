@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, screenshotPath, standIn, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, standIn, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
 async function openRecordsTab(page: Page) {
@@ -155,7 +155,7 @@ test.describe("trade records", () => {
     await sheet.getByTestId("stock-name-input").fill("自选一号");
     await sheet.getByTestId("add-stock-confirm").click();
     await expect(page.getByTestId("stock-card")).toContainText("自选一号");
-    await page.reload();
+    await reloadSettled(page);
     await page.getByTestId("tab-1").click();
     await expect(page.getByTestId("stock-card")).toContainText("自选一号");
   });

@@ -95,9 +95,11 @@ function optStr(map: JsonObject, key: string): string | undefined {
   return s;
 }
 
+// A number beyond the double range reads as infinite and could only be written back as null, which
+// would make the whole stock unreadable; it fails the read instead, so the stored text is kept.
 function reqNum(map: JsonObject, key: string): number {
   const v = asNum(map.get(key));
-  if (v === undefined) throw new RecordError(key);
+  if (v === undefined || !Number.isFinite(v)) throw new RecordError(key);
   return v;
 }
 
@@ -105,7 +107,7 @@ function optNum(map: JsonObject, key: string): number | undefined {
   const v = map.get(key);
   if (missing(v)) return undefined;
   const n = asNum(v);
-  if (n === undefined) throw new RecordError(key);
+  if (n === undefined || !Number.isFinite(n)) throw new RecordError(key);
   return n;
 }
 
@@ -177,8 +179,9 @@ export class Trade extends FeeFields {
 
   /** Throws `RecordError` on a value of the wrong type; fees that are missing or null read 0. */
   static fromJson(map: JsonObject): Trade {
+    // Beyond the exact integers a count would be written back in exponent form, which no longer reads.
     const quantity = asInt(map.get("quantity"));
-    if (quantity === undefined) throw new RecordError("quantity");
+    if (quantity === undefined || !Number.isSafeInteger(quantity)) throw new RecordError("quantity");
     const init: TradeInit = {
       id: reqStr(map, "id"),
       date: reqStr(map, "date"),

@@ -85,6 +85,22 @@ describe("StorageService loading", () => {
     expect(await kv.getString(UNREADABLE_KEY)).toBe(text);
   });
 
+  it.each([
+    ["a price beyond the double range", '"price":1e999,"quantity":100'],
+    ["a quantity too long for an exact integer", '"price":10.0,"quantity":99999999999999999999999'],
+    ["a quantity beyond the double range", `"price":10.0,"quantity":${"9".repeat(400)}`],
+  ])("never rewrites a stock with %s into one that no longer reads", async (_name, fields) => {
+    const good = stock("AAPL", "1");
+    const odd = `{"id":"2","stockName":"odd","stockCode":"600519","createdAt":"2025-01-02T09:30:00.000","updatedAt":"2025-01-02T09:30:00.000","currentPrice":null,"trades":[{"id":"t","date":"2025-01-02","type":"buy",${fields},"amount":1000.0,"commission":5.0,"stampDuty":0.0,"transferFee":0.0}]}`;
+    const text = `[${writeJson(good.toJson())},${odd}]`;
+    use(new MemoryKv({ initial: { [STOCKS_KEY]: text } }));
+
+    expect(await StorageService.addStock(stock("MSFT", "3"))).toBeNull();
+    // The odd stock is kept word for word where the unreadable text goes, not written back altered.
+    expect(await kv.getString(UNREADABLE_KEY)).toBe(text);
+    expect((await StorageService.loadStocks()).map((s) => s.id)).toEqual(["1", "3"]);
+  });
+
   it("keeps a second, different unreadable text without losing the first", async () => {
     use(new MemoryKv({ initial: { [STOCKS_KEY]: "not json", [UNREADABLE_KEY]: "older" } }));
     expect(await StorageService.saveStocks([])).toBeNull();

@@ -61,6 +61,15 @@ describe("buy preview", () => {
     expect(buyPreviewLines(settings, MarketType.aStock, price, qty, 0, 0)).toBeNull();
   });
 
+  it.each([
+    [MarketType.aStock, 1e308],
+    [MarketType.hkStock, 1e307],
+    [MarketType.usStock, 1e307],
+    [MarketType.usStock, -1e308],
+  ])("shows nothing in %s when the amount at price %s overflows", (market, price) => {
+    expect(buyPreviewLines(settings, market, price, 100, 200, 9)).toBeNull();
+  });
+
   it("follows the language, but the fixed fee labels stay Chinese", () => {
     settings.setLocale("en");
     expect(pairs(buyPreviewLines(settings, MarketType.usStock, 10, 100, 0, 0))?.slice(0, 3)).toEqual([
@@ -112,6 +121,17 @@ describe("sell preview", () => {
       ["卖出净收入", "¥2193.88"],
       ["净盈亏", "-¥16.14"],
     ]);
+  });
+
+  it.each([
+    [MarketType.aStock, 1e308],
+    [MarketType.hkStock, 1e307],
+    [MarketType.usStock, -1e308],
+  ])("shows nothing in %s when a figure at price %s overflows", (market, price) => {
+    const trades = [new Trade({ date: "2024-01-02", type: "buy", price: 9, quantity: 200, commission: 5 })];
+    const rows = sellPreviewLots(trades, price, 100, 200);
+    expect(rows).not.toBeNull();
+    expect(sellPreviewView(settings, market, rows)).toBeNull();
   });
 
   it("shows nothing without rows", () => {

@@ -6,7 +6,7 @@ import { Box, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import type { MarketType } from "../models/market_config";
 import { fmtSignedAmount } from "../models/stock";
-import type { FeeBreakdown, FeeField } from "../services/fee_calculator";
+import { type FeeBreakdown, type FeeField, feeFields } from "../services/fee_calculator";
 import type { SettingsProvider } from "../store/settings_provider";
 import { argb, argbAlpha, Palette } from "../utils/colors";
 import { currencySymbol } from "../utils/market";
@@ -42,6 +42,11 @@ const FEE_LINES: readonly { field: FeeField; label: (t: Translate) => string; de
   { field: "usPlatformFee", label: () => "平台使用费", decimals: 4 },
 ];
 
+/** False when a figure or a fee has overflowed: the preview then shows nothing rather than "Infinity". */
+function allFinite(figures: readonly number[], fees: FeeBreakdown): boolean {
+  return figures.every(Number.isFinite) && feeFields.every((k) => Number.isFinite(fees[k]));
+}
+
 /** The commission line, then each other fee line whose amount is above 0, in grey. */
 function feeLines(t: Translate, fees: FeeBreakdown, symbol: string, minus: string): PreviewLine[] {
   const lines: PreviewLine[] = [
@@ -74,6 +79,7 @@ export function buyPreviewLines(
   const fees = calcTradeFees(settings, market, "buy", quantity, amount);
   const totalCost = amount + fees.total;
   const newAvg = (currentShares * avgCost + totalCost) / (quantity + currentShares);
+  if (!allFinite([amount, totalCost, newAvg], fees)) return null;
   return [
     { label: t("trade.amount"), value: `${symbol}${fixed(amount, 2)}` },
     ...feeLines(t, fees, symbol, ""),
@@ -113,8 +119,10 @@ export function sellPreviewView(
   const f = fees.total;
   const netRevenue = totalRevenue - f;
   const netProfit = netRevenue - totalCost;
-  const lots = rows.lots.map((l) => {
-    const net = l.profit - (sellQty < 1 ? 0 : (f * l.qty) / sellQty);
+  const nets = rows.lots.map((l) => l.profit - (sellQty < 1 ? 0 : (f * l.qty) / sellQty));
+  if (!allFinite([totalCost, totalRevenue, netRevenue, netProfit, ...nets], fees)) return null;
+  const lots = rows.lots.map((l, i) => {
+    const net = nets[i];
     return {
       date: l.date,
       shares: `${l.qty}股×${fixed(l.price, 2)}`,

@@ -106,6 +106,22 @@ describe("settings record", () => {
     expect(kv.data.has(SETTINGS_KEY)).toBe(false);
   });
 
+  it.each([
+    ["a rate beyond the double range", '"lotSize":100,"commissionRate":1e999'],
+    ["a lot size beyond the exact integers", '"lotSize":99999999999999999999999,"commissionRate":0.0003'],
+  ])("a stored record with %s reads the same after a save", async (_name, aShare) => {
+    const text = `{"marketsConfig":{"A_STOCK":{${aShare},"minCommission":5.0},"HK_STOCK":{"lotSize":500,"commissionRate":0.001,"minCommission":20.0}},"locale":"en"}`;
+    const { p, kv } = await loadWith(text);
+    p.setMinCommission(MarketType.hkStock, 25);
+    await flush();
+    const again = new SettingsProvider(() => kv);
+    await again.loaded;
+    expect(again.locale).toBe("en");
+    expect(again.getLotSize(MarketType.hkStock)).toBe(500);
+    expect(again.getLotSize(MarketType.aStock)).toBe(p.getLotSize(MarketType.aStock));
+    expect(again.getCommissionRate(MarketType.aStock)).toBe(p.getCommissionRate(MarketType.aStock));
+  });
+
   it("rounds to lots and resets a market", async () => {
     const { p } = await loadWith(null);
     expect(p.roundUpToLotSize(MarketType.aStock, 150)).toBe(200);

@@ -6,6 +6,7 @@ import {
   marketTypeStored,
   marketTypes,
   type RateField,
+  rateFields,
 } from "../models/market_config";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { asObj, asStr, type JsonOut, readJson, writeJson } from "../utils/json";
@@ -165,7 +166,12 @@ export class SettingsProvider extends ChangeNotifier {
       const kv = this.kv();
       await Promise.resolve();
       const markets = new Map<string, JsonOut>();
-      for (const [m, c] of this.marketsConfig) markets.set(marketTypeStored(m), c.toJson());
+      for (const [m, c] of this.marketsConfig) {
+        // A rate read from the record as beyond the double range could only be written as null, which
+        // would make the whole record unreadable on the next start: the stored record is kept instead.
+        if (!rateFields.every((f) => Number.isFinite(c[f]))) return;
+        markets.set(marketTypeStored(m), c.toJson());
+      }
       const record = new Map<string, JsonOut>([
         ["marketsConfig", markets],
         ["defaultMarket", marketTypeStored(this.defaultMarket)],

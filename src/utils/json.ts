@@ -236,7 +236,8 @@ function quote(s: string): string {
 
 function writeNumber(n: JsonNumber): string {
   if (!Number.isFinite(n.value)) return "null";
-  if (n.isInteger && Number.isInteger(n.value)) return String(Object.is(n.value, -0) ? 0 : n.value);
+  // From 1e21 on `String` gives an exponent, which would read back as a double, not an integer.
+  if (n.isInteger && Number.isInteger(n.value)) return Object.is(n.value, -0) ? "0" : BigInt(n.value).toString();
   return shortest(n.value);
 }
 

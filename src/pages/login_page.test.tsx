@@ -74,6 +74,28 @@ describe("login screen", () => {
     expect(screen.getByTestId("login-page")).toBeInTheDocument();
   });
 
+  it("Enter in a field submits its form, as the button does", async () => {
+    const login = vi.spyOn(UserApi, "login").mockResolvedValue({ error: "密码错误", token: null, user: null });
+    const reset = vi.spyOn(UserApi, "resetPassword");
+    open();
+    type("account-input", "amy");
+    type("password-input", "pw");
+    act(() => fireEvent.keyDown(screen.getByTestId("password-input"), { key: "Enter" }));
+    await waitFor(() => expect(errorLine()).toBe("密码错误"));
+    expect(login).toHaveBeenCalledWith("amy", "pw");
+    click("to-register");
+    type("username-input", "amy");
+    type("password-input", "secret1");
+    type("confirm-password-input", "secret2");
+    act(() => fireEvent.keyDown(screen.getByTestId("confirm-password-input"), { key: "Enter" }));
+    await waitFor(() => expect(errorLine()).toBe("两次密码不一致"));
+    click("to-login");
+    click("to-forgot");
+    act(() => fireEvent.keyDown(screen.getByTestId("code-input"), { key: "Enter" }));
+    await waitFor(() => expect(errorLine()).not.toBeNull());
+    expect(reset).not.toHaveBeenCalled();
+  });
+
   it("the account text is the forgot form's e-mail and back; switching forms clears the error", async () => {
     open();
     type("account-input", "a@b.cc");

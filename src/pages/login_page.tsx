@@ -15,7 +15,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { appNavigator, useRoute } from "../navigator";
 import { AnalyticsService } from "../services/analytics_service";
 import { UserApi } from "../services/user_api";
@@ -280,6 +280,13 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
     if (answer) await switchServer(answer.address);
   };
 
+  // Enter in a field does what the form's button does; not while an input method is composing.
+  const onFormKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key !== "Enter" || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
+    e.preventDefault();
+    void (forgot ? reset() : submit());
+  };
+
   const title = forgot ? t("auth.resetPassword") : isRegister ? t("auth.register") : t("auth.login");
 
   const errorLine: ReactNode = error !== null && (
@@ -433,6 +440,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
         </Typography>
       </Box>
       <Box
+        onKeyDown={onFormKeyDown}
         sx={{
           px: 3,
           pb: 4,

@@ -96,6 +96,9 @@ test.describe("trade records of a guest", () => {
     await expect(table).toBeVisible();
     await expect(table.getByTestId("trade-row")).toContainText([`${today}¥10.00300¥3000.00¥5.03¥3005.03200部分卖出`]);
     await table.scrollIntoViewIfNeeded();
+    // At this width the whole table fits: the status and the delete button are not cut off.
+    expect(await table.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await expect(table.getByTestId("trade-delete").first()).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: screenshotPath(`trade-table-${info.project.name}`) });
     await page.setViewportSize({ width: 390, height: 844 });
 

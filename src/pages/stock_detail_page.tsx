@@ -158,7 +158,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
           minHeight: "calc(100dvh - 56px)",
           px: 2,
           pb: 4,
-          maxWidth: 720,
+          maxWidth: 960,
           width: "100%",
           mx: "auto",
         }}

@@ -68,6 +68,6 @@ test("odd stored records: the app shows what reads, adds a stock and keeps every
   }));
   expect(stored.aside).toBe(`s:${RECORDS}`);
   expect(stored.list).toContain('"price":10.5');
-  expect(stored.list).not.toContain("\"price\":null");
+  expect(stored.list).not.toContain('"price":null');
   expect(stored.settings).toBe(`s:${SETTINGS}`);
 });

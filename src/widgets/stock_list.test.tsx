@@ -224,6 +224,19 @@ describe("StockList", () => {
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
     });
 
+    it("Enter in the name field adds as the button does; Enter in the code field does not", async () => {
+      await mount();
+      fireEvent.click(screen.getByTestId("stock-add"));
+      fireEvent.change(screen.getByTestId("stock-code-input"), { target: { value: "600519" } });
+      fireEvent.keyDown(screen.getByTestId("stock-code-input"), { key: "Enter" });
+      expect(screen.queryByTestId("add-stock-error")).toBeNull();
+      fireEvent.change(screen.getByTestId("stock-name-input"), { target: { value: "贵州茅台" } });
+      fireEvent.keyDown(screen.getByTestId("stock-name-input"), { key: "Enter" });
+      await settle();
+      expect(screen.queryByTestId("add-stock-sheet")).toBeNull();
+      expect(user.addStock).toHaveBeenCalledTimes(1);
+    });
+
     it("is lifted by the on-screen keyboard's height while the keyboard is open", async () => {
       const original = Object.getOwnPropertyDescriptor(window, "visualViewport");
       const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });

@@ -235,7 +235,17 @@ function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
   };
 
   return (
-    <Box data-testid="add-stock-sheet" sx={{ px: 2.5, pt: 1, pb: `${24 + keyboard}px`, overflowY: "auto" }}>
+    <Box
+      data-testid="add-stock-sheet"
+      onKeyDown={(e) => {
+        // Enter in the name field adds, as the button does; the code field takes its own Enter.
+        if (e.key !== "Enter" || e.defaultPrevented || e.nativeEvent.isComposing) return;
+        if (!(e.target instanceof HTMLInputElement)) return;
+        e.preventDefault();
+        submit();
+      }}
+      sx={{ px: 2.5, pt: 1, pb: `${24 + keyboard}px`, overflowY: "auto" }}
+    >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: argb(0xff475569), mx: "auto", mb: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", mb: 2 }}>
         <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 700, flex: 1 }}>{t("stock.addTitle")}</Typography>

@@ -159,6 +159,21 @@ describe("the trade form", () => {
     expect(errorLine()).toBe("请完整填写所有字段");
   });
 
+  it("Enter in the quantity submits as the button does; Enter on the date opens the calendar", async () => {
+    const onSubmit = vi.fn();
+    render(<NavigatorHost home={<TradeRecorderWithSimulator stock={held200()} onSubmit={onSubmit} />} />);
+    type("trade-price", "11");
+    type("trade-quantity", "150");
+    fireEvent.keyDown(screen.getByTestId("trade-quantity"), { key: "Enter" });
+    expect(errorLine()).toBe("数量必须是每手股数的整数倍（每手100股）");
+    type("trade-quantity", "100");
+    fireEvent.keyDown(screen.getByTestId("trade-price"), { key: "Enter" });
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(screen.getByTestId("trade-date"), { key: "Enter" });
+    expect(await screen.findByTestId("date-picker")).toBeInTheDocument();
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
   it("shows the position strip with the unrounded average cost", () => {
     render(<TradeRecorderWithSimulator stock={held200()} onSubmit={() => {}} />);
     const strip = screen.getByTestId("position-summary");

@@ -212,7 +212,17 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
   const fieldSx = { "& .MuiOutlinedInput-root": { backgroundColor: argb(0xff1e293b), borderRadius: "10px" } };
 
   return (
-    <Box data-testid="trade-form" sx={{ overflowY: "auto", px: 2, pb: 2 }}>
+    <Box
+      data-testid="trade-form"
+      onKeyDown={(e) => {
+        // Enter on the date opens the calendar; in the price or quantity it submits, as the button does.
+        if (e.key !== "Enter" || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
+        e.preventDefault();
+        if (e.target.readOnly) void pickDate();
+        else submit();
+      }}
+      sx={{ overflowY: "auto", px: 2, pb: 2 }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} />
         <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 16 }}>{stock.stockName}</Typography>

@@ -68,6 +68,32 @@ describe("StorageService loading", () => {
     expect((await StorageService.loadStocks()).map((s) => s.id)).toEqual([ids[1], ids[2]]);
   });
 
+  it("gives a stock or a trade that repeats an earlier id one of its own, so a change reaches only the record meant", async () => {
+    setClock(1735781400000);
+    const a = stock("sh600519", "1");
+    a.trades = [buy("t"), buy("t", 200)];
+    const b = stock("AAPL", "1");
+    use(new MemoryKv({ initial: { [STOCKS_KEY]: listText([a, b]) } }));
+
+    const [first, second] = await StorageService.loadStocks();
+    expect(first.id).toBe("1");
+    expect(second.id).toMatch(/^17357814000001\d{3}$/);
+    expect(first.trades.map((t) => t.id)).toEqual(["t", expect.stringMatching(/^17357814000001\d{5}$/)]);
+
+    // The new ids were written back: a trade added to the second stock lands there, a delete of the
+    // first trade leaves its former twin, a delete of the first stock leaves the second.
+    expect(await StorageService.addTrade(second.id, buy("u"))).toBeNull();
+    expect(await StorageService.deleteTrade("1", "t")).toBeNull();
+    let stocks = await StorageService.loadStocks();
+    expect(stocks.map((s) => [s.stockCode, s.trades.map((t) => t.quantity)])).toEqual([
+      ["sh600519", [200]],
+      ["AAPL", [100]],
+    ]);
+    expect(await StorageService.deleteStock("1")).toBeNull();
+    stocks = await StorageService.loadStocks();
+    expect(stocks.map((s) => [s.stockCode, s.trades.map((t) => t.id)])).toEqual([["AAPL", ["u"]]]);
+  });
+
   it("keeps the stocks that read and copies the unreadable text aside before replacing it", async () => {
     const good = stock("AAPL", "1");
     const text = `[${writeJson(good.toJson())},{"id":"2","stockName":"broken"},7]`;

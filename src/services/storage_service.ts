@@ -2,7 +2,7 @@
 // Every operation reads the whole list, changes it and writes it back, so they run one at a time
 // through one queue; the account store runs its own multi-step work through the same queue.
 
-import { Stock, type Trade } from "../models/stock";
+import { newTradeId, Stock, type Trade } from "../models/stock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { now, nowMs } from "../utils/clock";
 import { asArr, asObj, readJson, writeJson } from "../utils/json";
@@ -90,12 +90,30 @@ async function keepUnreadable(kv: KeyValueStore): Promise<void> {
   }
 }
 
-/** Gives every stock whose id is empty an id of its own; true when one was given. */
+/**
+ * Gives every stock whose id is empty, or repeats the id of a stock before it, an id of its own, and
+ * likewise every trade that repeats the id of an earlier trade of its stock: a change by id must reach
+ * only the record it was meant for. True when an id was given.
+ */
 function assignMissingIds(stocks: Stock[]): boolean {
-  const used = new Set(stocks.map((s) => s.id).filter((id) => id !== ""));
   let assigned = false;
   for (const s of stocks) {
-    if (s.id !== "") continue;
+    const tradeIds = new Set<string>();
+    for (const t of s.trades) {
+      while (tradeIds.has(t.id)) {
+        t.id = newTradeId();
+        assigned = true;
+      }
+      tradeIds.add(t.id);
+    }
+  }
+  const used = new Set(stocks.map((s) => s.id).filter((id) => id !== ""));
+  const kept = new Set<string>();
+  for (const s of stocks) {
+    if (s.id !== "" && !kept.has(s.id)) {
+      kept.add(s.id);
+      continue;
+    }
     const h = codeHash(s.stockCode);
     let ms = nowMs();
     let i = 0;

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Stock, Trade } from "../models/stock";
 import { MemoryKv, setKv } from "../platform/kv_store";
@@ -233,5 +234,46 @@ describe("StorageService changes", () => {
     use(store);
     expect(await StorageService.addStock(stock("AAPL"))).toBe(SAVE_FAILED_FULL);
     expect(await store.getString(STOCKS_KEY)).toBe("garbage");
+  });
+});
+
+describe("StorageService with odd stored values", () => {
+  const num = fc.oneof(
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => JSON.stringify(x)),
+    fc.constantFrom("1e999", "-1e999", "1e308", "-0", "0", "1e-320", "5e-324", "100.0", "null", '"1"'),
+  );
+  const count = fc.oneof(
+    fc.integer().map(String),
+    fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(String),
+    fc.constantFrom("1e2", "100.0", "0", "-0", "9".repeat(400), "null"),
+  );
+  const trade = fc
+    .tuple(fc.constantFrom("t1", "t2"), fc.constantFrom("buy", "sell", "x"), num, count, num, num)
+    .map(
+      ([id, type, price, quantity, amount, fee]) =>
+        `{"id":"${id}","date":"2025-01-02","type":"${type}","price":${price},"quantity":${quantity},"amount":${amount},"commission":${fee}}`,
+    );
+  const record = fc
+    .tuple(fc.constantFrom("1", "2", ""), fc.constantFrom("600519", "AAPL"), num, fc.array(trade, { maxLength: 3 }))
+    .map(
+      ([id, code, price, trades]) =>
+        `{"id":"${id}","stockName":"n","stockCode":"${code}","createdAt":"2025-01-02T09:30:00.000","updatedAt":"2025-01-02T09:30:00.000","currentPrice":${price},"trades":[${trades.join(",")}]}`,
+    );
+
+  it("loads without failing, and a save never turns a stock that read into one that does not", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(record, { maxLength: 4 }), async (records) => {
+        use(new MemoryKv({ initial: { [STOCKS_KEY]: `[${records.join(",")}]` } }));
+        const before = await StorageService.loadStocks();
+        const text = listText(before);
+        expect(await StorageService.saveStocks(before)).toBeNull();
+        const after = await StorageService.loadStocks();
+        expect(listText(after)).toBe(text);
+        for (const s of after) {
+          expect(s.trades.every((t) => Number.isSafeInteger(t.quantity) && Number.isFinite(t.price))).toBe(true);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
 import { MarketType } from "../models/market_config";
 import { Trade } from "../models/stock";
@@ -136,5 +137,27 @@ describe("sell preview", () => {
 
   it("shows nothing without rows", () => {
     expect(sellPreviewView(settings, MarketType.aStock, null)).toBeNull();
+  });
+});
+
+describe("previews of any typed price", () => {
+  it("never show a figure that is not a number", () => {
+    const trades = [new Trade({ date: "2024-01-02", type: "buy", price: 9, quantity: 200, commission: 5 })];
+    const price = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(1e308, -1e308, 1e307));
+    const quantity = fc.oneof(fc.integer({ min: 1, max: 400 }), fc.constant(Number.MAX_SAFE_INTEGER));
+    const market = fc.constantFrom(MarketType.aStock, MarketType.hkStock, MarketType.usStock);
+    fc.assert(
+      fc.property(market, price, quantity, (m, p, q) => {
+        const buy = buyPreviewLines(settings, m, p, q, 200, 9.025) ?? [];
+        const sell = sellPreviewView(settings, m, sellPreviewLots(trades, p, q, 200));
+        const texts = [
+          ...buy.map((l) => l.value),
+          ...(sell ? [...sell.costLines, ...sell.resultLines].map((l) => l.value) : []),
+          ...(sell?.lots.flatMap((l) => [l.shares, l.net]) ?? []),
+        ];
+        for (const text of texts) expect(text).not.toMatch(/NaN|Infinity/);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

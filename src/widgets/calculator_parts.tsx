@@ -7,6 +7,7 @@ import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useRef, useS
 import { MarketType, marketLabelKey, marketTypes } from "../models/market_config";
 import type { SettingsProvider } from "../store/settings_provider";
 import { argb, argbAlpha, Palette } from "../utils/colors";
+import { pressKeys } from "../utils/press_keys";
 import { injectCss } from "../utils/static_css";
 import { type BuyFees, type CalcOutcome, type CalcTexts, format2, notEnoughArgs } from "./calculator_math";
 import { MarketFeeInfo } from "./market_fee_info";
@@ -109,6 +110,7 @@ export function MarketChips({
               aria-checked={on}
               data-testid={`market-chip-${m}`}
               onClick={() => onSelect(m)}
+              {...pressKeys(() => onSelect(m))}
               sx={{
                 flex: 1,
                 textAlign: "center",

@@ -92,6 +92,27 @@ describe("cost-needed calculator", () => {
     expect(rows.at(-1)).toBe("补仓总投入252.01 元");
   });
 
+  it("the segments, market chips, fee toggle and rules panel are reached with Tab and pressed with Enter or Space", () => {
+    mount();
+    const press = (testId: string, key: string) => {
+      const el = screen.getByTestId(testId);
+      expect(el.tabIndex).toBe(0);
+      act(() => fireEvent.keyDown(el, { key }));
+    };
+    press("market-chip-hkStock", "Enter");
+    expect(screen.getByTestId("market-chip-hkStock")).toHaveAttribute("aria-checked", "true");
+    press("fees-on", " ");
+    expect(screen.getByTestId("fees-on")).toHaveAttribute("aria-checked", "true");
+    press("fee-info-edit", "Enter");
+    expect(screen.getByTestId("edit-rules-sheet")).toBeInTheDocument();
+    expect(screen.getByTestId("fee-info-header")).toHaveAttribute("aria-expanded", "false");
+    act(() => appNavigator.pop());
+    press("fee-info-header", "Enter");
+    expect(screen.getByTestId("fee-info-header")).toHaveAttribute("aria-expanded", "true");
+    press("calculator-segment-1", " ");
+    expect(screen.getByTestId("calculator-segment-1")).toHaveAttribute("aria-selected", "true");
+  });
+
   it("switching segments drops the calculator's state", () => {
     mount();
     fill("1000", "20", "10", "15");

@@ -5,6 +5,7 @@ import { Box } from "@mui/material";
 import { useState } from "react";
 import { useSettings } from "../store/hooks";
 import { argb, Palette } from "../utils/colors";
+import { pressKeys } from "../utils/press_keys";
 import { AfterAddCostCalculator } from "./after_add_cost_calculator";
 import { CostNeededCalculator } from "./cost_needed_calculator";
 
@@ -21,6 +22,7 @@ export function CostAverageCalculator() {
         aria-selected={on}
         data-testid={`calculator-segment-${index}`}
         onClick={() => setSelectedIndex(index)}
+        {...pressKeys(() => setSelectedIndex(index))}
         sx={{
           flex: 1,
           textAlign: "center",

@@ -6,6 +6,7 @@ import { memo, useCallback, useRef, useState } from "react";
 import type { MarketType } from "../models/market_config";
 import { useSettings } from "../store/hooks";
 import { argb, argbAlpha, Palette } from "../utils/colors";
+import { pressKeys } from "../utils/press_keys";
 import { type CalcTexts, costNeeded, format2, format6 } from "./calculator_math";
 import {
   CalculatorHead,
@@ -36,6 +37,7 @@ const ToggleChip = memo(function ToggleChip({
       aria-checked={selected}
       data-testid={testId}
       onClick={onTap}
+      {...pressKeys(onTap)}
       sx={{
         px: 1.5,
         py: 0.6,

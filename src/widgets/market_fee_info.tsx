@@ -10,6 +10,7 @@ import { type MarketType, marketLabelKey } from "../models/market_config";
 import { appNavigator } from "../navigator";
 import type { SettingsProvider } from "../store/settings_provider";
 import { argb, Palette } from "../utils/colors";
+import { pressKeys } from "../utils/press_keys";
 import { EditRulesSheet } from "./edit_rules_sheet";
 import { feeInfoRows } from "./market_fee_rows";
 
@@ -44,6 +45,7 @@ export function MarketFeeInfo({ market, settings }: { market: MarketType; settin
         data-testid="fee-info-header"
         aria-expanded={expanded}
         onClick={() => setExpanded((e) => !e)}
+        {...pressKeys(() => setExpanded((e) => !e))}
         sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1.5, py: 1, cursor: "pointer", userSelect: "none" }}
       >
         <Arrow sx={{ color: argb(0xff94a3b8), fontSize: 20 }} />
@@ -57,6 +59,7 @@ export function MarketFeeInfo({ market, settings }: { market: MarketType; settin
             e.stopPropagation();
             showEditDialog(market, settings);
           }}
+          {...pressKeys(() => showEditDialog(market, settings))}
           sx={{
             display: "flex",
             alignItems: "center",

@@ -257,5 +257,10 @@ describe("server-address dialog", () => {
     fireEvent.click(screen.getByText("确定"));
     await waitFor(() => expect(setBaseUrl).toHaveBeenLastCalledWith(""));
     await waitFor(() => expect(screen.getByText("已切换至线上服务器")).toBeInTheDocument());
+    // Enter in the field is 确定.
+    tapTitle(5);
+    type("server-address-input", "10.0.0.8");
+    fireEvent.keyDown(screen.getByTestId("server-address-input"), { key: "Enter" });
+    await waitFor(() => expect(setBaseUrl).toHaveBeenLastCalledWith("http://10.0.0.8:3389"));
   });
 });

@@ -130,6 +130,11 @@ function ServerAddressDialog({ current, custom }: { current: string; custom: boo
         <TextField
           value={text}
           onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            confirm();
+          }}
           placeholder="填 IP 地址，空=线上"
           autoFocus
           slotProps={{

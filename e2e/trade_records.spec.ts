@@ -102,6 +102,11 @@ test.describe("trade records of a guest", () => {
     await page.screenshot({ path: screenshotPath(`trade-table-${info.project.name}`) });
     await page.setViewportSize({ width: 390, height: 844 });
 
+    // Back on the list, the card shows the position just recorded.
+    await page.getByTestId("stock-detail-back").click();
+    await expect(page.getByTestId("stock-card")).toContainText("持仓200股");
+    await page.getByTestId("stock-card").click();
+
     // Deleting the buy leaves the sell unmatched; then delete the sell.
     await page.getByTestId("trade-card").getByTestId("trade-card-header").click();
     await page.getByTestId("trade-card").getByTestId("trade-delete").click();

@@ -26,14 +26,14 @@ export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
   () => (
     <Suspense fallback={null}>
       <StockList
-        onSelect={(stock) => {
-          // The page's result is not used, and the list is not reloaded when it closes.
-          void appNavigator.push(() => (
+        onSelect={(stock) =>
+          // The page's result is not used; the list reloads when it closes.
+          appNavigator.push(() => (
             <Suspense fallback={null}>
               <StockDetailPage stockId={stock.id} stockCode={stock.stockCode} />
             </Suspense>
-          ));
-        }}
+          ))
+        }
       />
     </Suspense>
   ),

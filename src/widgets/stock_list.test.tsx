@@ -151,6 +151,24 @@ describe("StockList", () => {
     expect(onSelect).toHaveBeenCalledWith(b);
   });
 
+  it("reloads when the page a tap opened closes, so the trades recorded there show on the card", async () => {
+    user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
+    let close!: () => void;
+    const open = vi.fn(() => new Promise<void>((r) => (close = r)));
+    render(<NavigatorHost home={<StockList onSelect={open} />} />);
+    await settle();
+    expect(screen.getByTestId("stock-card")).toHaveTextContent("1笔");
+    fireEvent.click(screen.getByTestId("stock-card"));
+    const traded = stockWithBuy("600519", "贵州茅台");
+    traded.trades.push(traded.trades[0]);
+    user.loadStocks.mockResolvedValue([traded]);
+    await settle();
+    expect(screen.getByTestId("stock-card")).toHaveTextContent("1笔");
+    await act(async () => close());
+    await settle();
+    expect(screen.getByTestId("stock-card")).toHaveTextContent("2笔");
+  });
+
   it("shows the empty state, whose button opens the add-stock sheet", async () => {
     await mount();
     expect(screen.getByTestId("stock-list-empty")).toHaveTextContent("还没有添加任何股票");

@@ -342,7 +342,11 @@ function IntroSheet() {
  * The stocks come from the account store, which reloads the list whenever its stock revision moves.
  * Only the reply to the latest load is applied, so a slow earlier load never brings back an old list.
  */
-export function StockList({ onSelect }: { onSelect: (stock: Stock) => void }) {
+/**
+ * `onSelect` may return the promise of the page it opened: the list reloads when that page closes, so
+ * trades recorded there show on the cards.
+ */
+export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown }) {
   const { t } = useSettings();
   const user = useUser();
   const [stocks, setStocks] = useState<Stock[]>([]);
@@ -387,6 +391,15 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => void }) {
       void loadStocks();
     }
   }, [revision]);
+
+  const select = (stock: Stock) => {
+    const page = onSelect(stock);
+    if (page instanceof Promise) {
+      void page.then(() => {
+        if (mounted.current) void loadStocks();
+      });
+    }
+  };
 
   const showError = (text: string) => {
     if (mounted.current) showTopSnackBar(text, { bg: Palette.snackRed });
@@ -465,7 +478,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => void }) {
     body = (
       <Box sx={listSx} data-testid="stock-cards">
         {stocks.map((s) => (
-          <StockCard key={s.id} stock={s} onTap={onSelect} onDelete={(x) => void deleteStock(x)} t={t} />
+          <StockCard key={s.id} stock={s} onTap={select} onDelete={(x) => void deleteStock(x)} t={t} />
         ))}
       </Box>
     );

@@ -90,9 +90,6 @@ function Background() {
   );
 }
 
-/** Extra header rows that other parts of the app contribute (the custom-server badge). */
-export const headerExtras: (() => ReactNode)[] = [];
-
 export function HomePage() {
   const s = useSettings();
   const { t } = s;
@@ -205,10 +202,6 @@ export function HomePage() {
           <LanguageToggle />
         </Box>
         <CustomServerBadge />
-        {headerExtras.map((render, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
-          <Box key={i}>{render()}</Box>
-        ))}
         <Typography sx={{ color: argb(0xff94a3b8), fontSize: 12, mt: 0.75 }} data-testid="app-subtitle">
           {t("app.subtitle")}
         </Typography>

@@ -17,25 +17,7 @@ const light = argb(0xffcbd5e1);
 
 /** Holds the text of one input; the input itself redraws on a change, its owner reads the text when it computes. */
 export class TextController {
-  private listeners = new Set<() => void>();
-  constructor(private value = "") {}
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(v: string) {
-    if (v === this.value) return;
-    this.value = v;
-    for (const l of [...this.listeners]) l();
-  }
-
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  readonly getSnapshot = () => this.value;
+  text = "";
 }
 
 export interface NumberInputProps {

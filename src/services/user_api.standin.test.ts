@@ -2,55 +2,24 @@
 // The server client against the stand-in over loopback: envelopes, request shapes read from the
 // stand-in's log, charsets, encoded path segments, and the stand-in's own rules.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { LogEntry, Script } from "../../dev-server/control";
-import { type StandIn, startStandIn } from "../../dev-server/index";
-import { MemoryCredentialStore, setCredentialStore } from "../platform/credential_store";
+import { standInOverLoopback } from "../../dev-server/loopback";
 import { latin1 } from "../platform/http";
-import { MemoryKv, setKv } from "../platform/kv_store";
 import { asStr, type JsonNumber, type JsonOut, jDbl, jInt } from "../utils/json";
 import { FeedbackInfo, UserApi } from "./user_api";
 
-let standIn: StandIn;
-let creds: MemoryCredentialStore;
-
-async function control<T = unknown>(name: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${standIn.origin}/__control/${name}`, {
-    method: "POST",
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (res.status !== 200) throw new Error(`${name}: ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
+const server = standInOverLoopback();
+const control = server.control;
 const script = (s: Script | Script[]) => control("script", s);
-const requests = () => control<LogEntry[]>("log");
-const clearLog = () => control("log/clear");
+const requests = server.log;
+const clearLog = server.clearLog;
 
 async function loginAs(username: string, password = "pw123456", email?: string): Promise<string> {
   const { token } = await control<{ token: string }>("seed-user", { username, password, email });
   await UserApi.saveToken(token);
   return token;
 }
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-});
-
-afterAll(async () => {
-  await standIn.close();
-  setCredentialStore(null);
-  setKv(null);
-});
-
-beforeEach(async () => {
-  await control("reset");
-  creds = new MemoryCredentialStore();
-  setCredentialStore(creds);
-  setKv(new MemoryKv());
-  UserApi._baseUrl = standIn.origin;
-  UserApi.onUnauthorized = null;
-});
 
 describe("one reply table through both envelope readers", () => {
   // [raw body, HTTP status, content type, general reader's error, list read's error]

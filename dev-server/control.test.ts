@@ -121,3 +121,36 @@ describe("the request log", () => {
     expect((await ask("https://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
   });
 });
+
+describe("origins", () => {
+  const foreign = { Origin: "http://evil.example" };
+  const register = (headers: Record<string, string>) =>
+    fetch(`${s.origin}/api/auth/register`, {
+      method: "POST",
+      headers: { "Content-Type": "text/plain", ...headers },
+      body: JSON.stringify({ username: "mallory", password: "secret1" }),
+    });
+
+  it("a page of another origin gets no answer and changes nothing, on the control route or the services", async () => {
+    const pre = await fetch(`${s.origin}/api/auth/login`, {
+      method: "OPTIONS",
+      headers: { ...foreign, "Access-Control-Request-Method": "POST" },
+    });
+    expect([pre.status, pre.headers.get("access-control-allow-origin")]).toEqual([403, null]);
+
+    const scripted = await fetch(`${s.origin}/__control/script`, {
+      method: "POST",
+      headers: { ...foreign, "Content-Type": "text/plain" },
+      body: JSON.stringify({ method: "GET", path: "/api/user/profile", status: 599 }),
+    });
+    expect(scripted.status).toBe(403);
+    expect((await fetch(`${s.origin}/api/user/profile`)).status).toBe(401);
+
+    expect((await register(foreign)).status).toBe(403);
+    expect((await register({ Origin: "null" })).status).toBe(403);
+    // The name is still free: the refused registrations made no user.
+    const mine = await register({ Origin: "http://127.0.0.1:5173" });
+    expect([mine.status, mine.headers.get("access-control-allow-origin")]).toEqual([200, "http://127.0.0.1:5173"]);
+    expect(JSON.parse(await mine.text()).code).toBe(200);
+  });
+});

@@ -28,6 +28,14 @@ function cors(req: http.IncomingMessage, res: http.ServerResponse): void {
 export async function startStandIn(opts: { port?: number; host?: string } = {}): Promise<StandIn> {
   const host = opts.host ?? "127.0.0.1";
   const server = http.createServer(async (req, res) => {
+    // A page of any other origin is refused before anything runs: a browser would still deliver its
+    // simple requests (and act on them here) even though it hides the replies from that page.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) {
+      res.writeHead(403, { "Content-Type": "text/plain" });
+      res.end("origin not allowed");
+      return;
+    }
     cors(req, res);
     const url = new URL(req.url ?? "/", `http://${host}`);
     try {

@@ -134,6 +134,21 @@ describe("registration and login", () => {
     expect(store.username).toBe("amy");
   });
 
+  it.each([
+    ["a logged-out store", false, ""],
+    ["a logged-in store", true, "amy"],
+  ])("a login reply without a user keeps the name of %s until the profile renames it", async (_n, before, kept) => {
+    const { store } = before ? await loggedIn("amy") : await makeStore();
+    await server.scriptNext("POST", "/api/auth/login", { body: '{"code":200,"data":{"token":"tk-no-user"}}' });
+    await server.scriptNext("GET", "/api/user/profile", { body: '{"code":200,"data":{"username":"bob"}}' });
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(store.isLoggedIn ? store.username : ""));
+    expect(await store.login("someone", "secret1")).toBeNull();
+    expect(seen).toEqual([kept, "bob"]);
+    expect(await UserApi.getToken()).toBe("tk-no-user");
+    expect(storedRecord()).toMatchObject({ username: "bob" });
+  });
+
   it("a token the credential store refuses to keep ends the login with an error text, still logged out", async () => {
     const { store } = await makeStore();
     expect(await store.register("amy", "secret1", "")).toBeNull();

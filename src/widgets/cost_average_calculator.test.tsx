@@ -139,6 +139,31 @@ describe("after-add calculator", () => {
   });
 });
 
+describe("both calculators", () => {
+  it.each([
+    ["cost-needed", 0, ["100", "10.5", "10", "10.4"], "input-target-cost", ["1000", "20", "10", "15"]],
+    ["after-add", 1, ["1000", "20", "10", "999"], "input-add-amount", ["1000", "20", "10", "10000"]],
+  ] as const)(
+    "%s: clearing an input removes a shown error, or the results with their fee box, at once",
+    (_n, segment, short, last, good) => {
+      mount();
+      fireEvent.click(screen.getByTestId(`calculator-segment-${segment}`));
+      fill(short[0], short[1], short[2], short[3], last);
+      expect(screen.getByTestId("calculator-error")).toBeInTheDocument();
+      type("input-current-cost", "");
+      expect(screen.queryByTestId("calculator-error")).toBeNull();
+      expect(screen.queryByTestId("calculator-results")).toBeNull();
+
+      fill(good[0], good[1], good[2], good[3], last);
+      expect(screen.getByTestId("fee-details")).toBeInTheDocument();
+      type("input-add-price", "");
+      expect(screen.queryByTestId("calculator-results")).toBeNull();
+      expect(screen.queryByTestId("fee-details")).toBeNull();
+      expect(screen.queryByTestId("calculator-error")).toBeNull();
+    },
+  );
+});
+
 describe("fee-rules panel and edit sheet", () => {
   const openSheet = () => fireEvent.click(screen.getByTestId("fee-info-edit"));
 

@@ -3,7 +3,7 @@
 // formats. Plain functions over one market's rules, so that tables test them without React.
 
 import { type MarketConfigFields, MarketType } from "../models/market_config";
-import { type FeeAmounts, feeFields } from "../services/fee_calculator";
+import { type FeeAmounts, sumFees } from "../services/fee_calculator";
 import { fixed, parseFiniteDecimal, round2 } from "../utils/numbers";
 
 export type CalculatorRules = Readonly<MarketConfigFields>;
@@ -34,9 +34,7 @@ export function calcFees(market: MarketType, r: CalculatorRules, shares: number,
     usCommission: r.usCommissionPerShare > 0 ? Math.max(s * r.usCommissionPerShare, r.usMinCommission) : 0,
     usPlatformFee: r.usPlatformFeePerShare > 0 ? Math.max(s * r.usPlatformFeePerShare, r.usPlatformMin) : 0,
   };
-  let total = 0;
-  for (const k of feeFields) total += items[k];
-  return { ...items, total };
+  return { ...items, total: sumFees(items) };
 }
 
 /** Whole number without decimals when x is whole, else two decimals (halves away from zero). */

@@ -19,9 +19,14 @@ export async function serveStatic(root: string, port: number, host = "127.0.0.1"
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", `http://${host}`);
-    let file = path.resolve(base, `.${decodeURIComponent(url.pathname)}`);
-    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory())
-      file = path.join(base, "index.html");
+    let file = path.join(base, "index.html");
+    try {
+      const asked = path.resolve(base, `.${decodeURIComponent(url.pathname)}`);
+      // Inside the folder itself, not in a sibling whose name starts the same.
+      if (asked.startsWith(base + path.sep) && existsSync(asked) && !statSync(asked).isDirectory()) file = asked;
+    } catch {
+      // A malformed escape in the path: the app's page, as for any unknown path.
+    }
     res.writeHead(200, { "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream" });
     createReadStream(file).pipe(res);
   });

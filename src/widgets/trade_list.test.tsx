@@ -283,6 +283,21 @@ describe("the list", () => {
     ]);
   });
 
+  it.each([
+    ["no unmatched sell", [trade("b1", "buy", "2024-01-01", 10, 100), trade("s1", "sell", "2024-01-02", 11, 100)], []],
+    [
+      "an unmatched remainder",
+      [trade("b1", "buy", "2024-01-01", 10, 100), trade("s1", "sell", "2024-01-02", 11, 200)],
+      ["s1"],
+    ],
+  ])("everything sold, closed buys hidden, %s: no cards, only the unmatched sells, no placeholder", (_n, ts, sells) => {
+    show(aStock(ts));
+    expect(screen.queryAllByTestId("trade-card")).toHaveLength(0);
+    expect(screen.queryAllByTestId("sell-card").map((c) => c.getAttribute("data-trade-id"))).toEqual(sells);
+    expect(screen.queryByText("暂无交易记录")).toBeNull();
+    expect(screen.getByText("显示已清仓")).toBeInTheDocument();
+  });
+
   it("shows the placeholder without trades, also on a wide screen", () => {
     setWidth(1024);
     show(aStock());

@@ -40,6 +40,21 @@ describe("AnalyticsService", () => {
     ]);
   });
 
+  it("does not wait for an SDK that never answers", async () => {
+    host.responder = () => new Promise(() => {});
+    const settled = await Promise.race([
+      AnalyticsService.init().then(() => "settled"),
+      new Promise((r) => setTimeout(() => r("waiting"), 50)),
+    ]);
+    expect(settled).toBe("settled");
+    AnalyticsService.onEvent("x");
+    expect(host.callsOn(ANALYTICS_CHANNEL).map((c) => c.method)).toEqual([
+      "init",
+      "setPageCollectionModeManual",
+      "onEvent",
+    ]);
+  });
+
   it("swallows an SDK that refuses and works without a host", async () => {
     host.responder = () => {
       throw new Error("sdk down");

@@ -21,7 +21,7 @@ import { AnalyticsService } from "../services/analytics_service";
 import { UserApi } from "../services/user_api";
 import { useSettings } from "../store/hooks";
 import { userProvider, useUser } from "../store/user_provider";
-import { argb } from "../utils/colors";
+import { argb, Palette } from "../utils/colors";
 import { showTopSnackBar } from "../utils/snackbar";
 import { handlePostLogin } from "./post_login_sync";
 
@@ -31,8 +31,6 @@ export enum LoginMode {
   register = "register",
 }
 
-const RED = 0xffef4444;
-const AMBER = 0xfff59e0b;
 const DEV_PORT_SUFFIX = ":3389";
 
 /** Opens the login screen; resolves with true after a successful login or registration. */
@@ -98,7 +96,7 @@ function SubmitButton({
       data-testid={testId}
       sx={{ py: 1.5, fontSize: 16, fontWeight: 700, borderRadius: "12px" }}
     >
-      {loading ? <CircularProgress size={20} sx={{ color: argb(AMBER) }} /> : label}
+      {loading ? <CircularProgress size={20} sx={{ color: argb(Palette.amber) }} /> : label}
     </Button>
   );
 }
@@ -151,7 +149,7 @@ function ServerAddressDialog({ current, custom }: { current: string; custom: boo
           取消
         </Button>
         {custom && (
-          <Button onClick={restore} sx={{ color: argb(RED) }}>
+          <Button onClick={restore} sx={{ color: argb(Palette.red) }}>
             恢复线上
           </Button>
         )}
@@ -295,7 +293,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
   const title = forgot ? t("auth.resetPassword") : isRegister ? t("auth.register") : t("auth.login");
 
   const errorLine: ReactNode = error !== null && (
-    <Typography data-testid="login-error" sx={{ color: argb(RED), fontSize: 14 }}>
+    <Typography data-testid="login-error" sx={{ color: argb(Palette.red), fontSize: 14 }}>
       {error}
     </Typography>
   );
@@ -306,7 +304,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
       onClick={onClick}
       data-testid={testId}
       underline="none"
-      sx={{ color: argb(AMBER), fontSize: 14, fontWeight: 600 }}
+      sx={{ color: argb(Palette.amber), fontSize: 14, fontWeight: 600 }}
     >
       {label}
     </Link>
@@ -352,7 +350,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
             data-testid="send-code"
             sx={{ flexShrink: 0, minWidth: 112, height: 52, borderRadius: "12px" }}
           >
-            {loading ? <CircularProgress size={18} sx={{ color: argb(AMBER) }} /> : t("auth.sendCode")}
+            {loading ? <CircularProgress size={18} sx={{ color: argb(Palette.amber) }} /> : t("auth.sendCode")}
           </Button>
         </Box>
         <PasswordField
@@ -466,7 +464,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              background: `linear-gradient(135deg, ${argb(AMBER)}, ${argb(0xfff97316)})`,
+              background: `linear-gradient(135deg, ${argb(Palette.amber)}, ${argb(0xfff97316)})`,
             }}
           >
             <PersonIcon sx={{ fontSize: 40, color: argb(0xff0f172a) }} />

@@ -3,10 +3,8 @@ import { useState } from "react";
 import { appNavigator, useRoute } from "../navigator";
 import { StorageService } from "../services/storage_service";
 import type { UserProvider } from "../store/user_provider";
-import { argb } from "../utils/colors";
+import { argb, Palette } from "../utils/colors";
 import { showTopSnackBar } from "../utils/snackbar";
-
-const RED = 0xffef4444;
 
 /** What the post-login steps need from the login screen. */
 export interface PostLoginScreen {
@@ -40,7 +38,7 @@ export async function handlePostLogin(user: UserProvider, screen: PostLoginScree
     screen.setLoading(true);
     const conflicts = await user.startSync();
     if (conflicts === null) {
-      if (screen.isShown()) showTopSnackBar(`同步检查失败：${user.syncError ?? "未知错误"}`, { bg: RED });
+      if (screen.isShown()) showTopSnackBar(`同步检查失败：${user.syncError ?? "未知错误"}`, { bg: Palette.red });
       screen.setLoading(false);
       return;
     }
@@ -52,7 +50,7 @@ export async function handlePostLogin(user: UserProvider, screen: PostLoginScree
       const error = await user.confirmSync([]);
       screen.setLoading(false);
       if (error) {
-        if (screen.isShown()) showTopSnackBar(`同步失败：${error}`, { bg: RED });
+        if (screen.isShown()) showTopSnackBar(`同步失败：${error}`, { bg: Palette.red });
         return;
       }
     } else {
@@ -63,7 +61,7 @@ export async function handlePostLogin(user: UserProvider, screen: PostLoginScree
       const error = await user.confirmSync([...chosen]);
       screen.setLoading(false);
       if (error) {
-        if (screen.isShown()) showTopSnackBar(`同步失败：${error}`, { bg: RED });
+        if (screen.isShown()) showTopSnackBar(`同步失败：${error}`, { bg: Palette.red });
         return;
       }
       if (screen.isShown()) showTopSnackBar("同步成功");

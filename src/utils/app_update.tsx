@@ -6,7 +6,7 @@ import { appNavigator } from "../navigator";
 import { invokeMethod, setMethodCallHandler } from "../platform/channels";
 import { env } from "../platform/env";
 import { useSettings } from "../store/hooks";
-import { argb, argbAlpha } from "./colors";
+import { argb, argbAlpha, Palette } from "./colors";
 
 // The bridge to the native host's in-app update: the host decides, downloads and installs; the app shows
 // the dialog and relays the user's choices. Host calls arrive only through the injected host bridge.
@@ -250,10 +250,6 @@ interface DialogState {
   errorText: string;
 }
 
-const AMBER = 0xfff59e0b;
-const GREEN = 0xff10b981;
-const RED = 0xffef4444;
-
 const actionSx = (bg: number) => ({
   py: 1.25,
   borderRadius: "12px",
@@ -320,9 +316,9 @@ function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
             : t("update.failed");
   const chip =
     status === 2
-      ? { color: argb(GREEN), bg: argbAlpha(GREEN, 0.15) }
+      ? { color: argb(Palette.green), bg: argbAlpha(Palette.green, 0.15) }
       : status === 3
-        ? { color: argb(RED), bg: argbAlpha(RED, 0.15) }
+        ? { color: argb(Palette.red), bg: argbAlpha(Palette.red, 0.15) }
         : { color: argb(0xffcbd5e1), bg: argb(0xff334155) };
   const done = status === 2;
 
@@ -341,9 +337,9 @@ function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
       }}
     >
       {done ? (
-        <CheckCircleIcon data-testid="update-icon-done" sx={{ fontSize: 56, color: argb(GREEN) }} />
+        <CheckCircleIcon data-testid="update-icon-done" sx={{ fontSize: 56, color: argb(Palette.green) }} />
       ) : (
-        <SystemUpdateIcon data-testid="update-icon" sx={{ fontSize: 56, color: argb(AMBER) }} />
+        <SystemUpdateIcon data-testid="update-icon" sx={{ fontSize: 56, color: argb(Palette.amber) }} />
       )}
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: "#fff" }}>
         {done ? t("update.downloaded") : t("update.title")}
@@ -351,11 +347,17 @@ function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
       <Typography data-testid="update-current" sx={{ fontSize: 14, color: argb(0xff94a3b8) }}>
         {`${t("update.current")}: V${localVersion}`}
       </Typography>
-      <Typography data-testid="update-latest" sx={{ fontSize: 15, fontWeight: 700, color: argb(done ? GREEN : AMBER) }}>
+      <Typography
+        data-testid="update-latest"
+        sx={{ fontSize: 15, fontWeight: 700, color: argb(done ? Palette.green : Palette.amber) }}
+      >
         {`${t("update.latest")}: V${serverVersion}`}
       </Typography>
       {forceUpdate && (
-        <Typography data-testid="update-force-hint" sx={{ fontSize: 13, color: argb(RED), textAlign: "center" }}>
+        <Typography
+          data-testid="update-force-hint"
+          sx={{ fontSize: 13, color: argb(Palette.red), textAlign: "center" }}
+        >
           {t("update.forceHint")}
         </Typography>
       )}
@@ -367,7 +369,7 @@ function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
       </Box>
       <Box sx={{ width: "100%", mt: 1, display: "flex", flexDirection: "column", gap: 1 }}>
         {status === 0 && (
-          <Button fullWidth onClick={requestDownload} sx={actionSx(AMBER)}>
+          <Button fullWidth onClick={requestDownload} sx={actionSx(Palette.amber)}>
             {t("update.btnDownload")}
           </Button>
         )}
@@ -378,17 +380,17 @@ function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
         )}
         {status === 2 && (
           <>
-            <Typography sx={{ fontSize: 13, color: argb(GREEN), textAlign: "center" }}>
+            <Typography sx={{ fontSize: 13, color: argb(Palette.green), textAlign: "center" }}>
               {t("update.installHint")}
             </Typography>
-            <Button fullWidth onClick={() => void AppUpdate.install()} sx={actionSx(AMBER)}>
+            <Button fullWidth onClick={() => void AppUpdate.install()} sx={actionSx(Palette.amber)}>
               {t("update.btnInstall")}
             </Button>
           </>
         )}
         {status === 3 && (
           <>
-            <Typography data-testid="update-error" sx={{ fontSize: 13, color: argb(RED), textAlign: "center" }}>
+            <Typography data-testid="update-error" sx={{ fontSize: 13, color: argb(Palette.red), textAlign: "center" }}>
               {errorText}
             </Typography>
             <Button
@@ -397,7 +399,7 @@ function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
                 setState({ status: 0, progress: 0, errorText: "" });
                 requestDownload();
               }}
-              sx={actionSx(AMBER)}
+              sx={actionSx(Palette.amber)}
             >
               {t("update.retry")}
             </Button>

@@ -6,15 +6,12 @@ import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useSettings } from "../store/hooks";
-import { argb, argbAlpha } from "../utils/colors";
+import { argb, argbAlpha, Palette } from "../utils/colors";
 
 export interface BottomTab {
   label: string;
   icon: ReactNode;
 }
-
-const AMBER = 0xfff59e0b;
-const GREY = 0xff94a3b8;
 
 export const TAB_LABEL_KEYS = [
   "tab.calculator",
@@ -45,7 +42,7 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
       {TAB_LABEL_KEYS.map((key, i) => {
         const selected = i === currentIndex;
         const Icon = ICONS[i];
-        const colour = argb(selected ? AMBER : GREY);
+        const colour = argb(selected ? Palette.amber : Palette.grey);
         return (
           <ButtonBase
             key={key}
@@ -76,7 +73,7 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
                   color: argb(0xff0f172a),
                   opacity: selected ? 1 : 0.75,
                   background: `linear-gradient(135deg, ${argb(0xfff59e0b)}, ${argb(0xfff97316)})`,
-                  boxShadow: `0 0 ${selected ? 16 : 8}px ${argbAlpha(AMBER, selected ? 0.6 : 0.3)}`,
+                  boxShadow: `0 0 ${selected ? 16 : 8}px ${argbAlpha(Palette.amber, selected ? 0.6 : 0.3)}`,
                 }}
               >
                 <Icon />

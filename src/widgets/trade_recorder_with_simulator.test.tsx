@@ -201,6 +201,15 @@ describe("the trade form", () => {
     expect(field().value).toBe("2025-03-01");
   });
 
+  it("offers the years from 2000 to this one only", async () => {
+    render(<NavigatorHost home={<TradeRecorderWithSimulator stock={held200()} onSubmit={() => {}} />} />);
+    fireEvent.click(screen.getByTestId("trade-date"));
+    const picker = await screen.findByTestId("date-picker");
+    fireEvent.click(within(picker).getByText("三月 2025"));
+    const years = (await within(picker).findAllByRole("radio")).map((y) => y.textContent);
+    expect([years[0], years.at(-1), years.length]).toEqual(["2000", "2025", 26]);
+  });
+
   it.each([
     ["zh", "下个月", "三月 2025"],
     ["en", "Next month", "March 2025"],

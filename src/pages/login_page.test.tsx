@@ -240,6 +240,23 @@ describe("server-address dialog", () => {
     expect(user.isLoggedIn).toBe(false);
   });
 
+  it("a token the store cannot remove keeps the old address", async () => {
+    const creds = new MemoryCredentialStore();
+    creds.delete = async () => {
+      throw new DOMException("The credential store refused.", "UnknownError");
+    };
+    setCredentialStore(creds);
+    await UserApi.saveToken("tk");
+    const setBaseUrl = vi.spyOn(UserApi, "setBaseUrl").mockResolvedValue();
+    open();
+    tapTitle(5);
+    type("server-address-input", "10.0.0.7");
+    fireEvent.click(screen.getByText("确定"));
+    await waitFor(() => expect(screen.getByText("本地数据读写失败")).toBeInTheDocument());
+    expect(setBaseUrl).not.toHaveBeenCalled();
+    expect(UserApi.baseUrl).toBe(UserApi.defaultBaseUrl);
+  });
+
   it("确定 with an address switches to it; with a custom address the field holds the bare address", async () => {
     const setBaseUrl = vi.spyOn(UserApi, "setBaseUrl").mockImplementation(async (url: string) => {
       UserApi._baseUrl = url === "" ? UserApi.defaultBaseUrl : url;

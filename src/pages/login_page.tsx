@@ -171,6 +171,11 @@ async function switchServer(address: string): Promise<void> {
     const user = userProvider();
     if (user.isLoggedIn) await user.logout();
     else await UserApi.clearToken().catch(() => undefined);
+    // A token the store could not remove must not reach the new address: stay on the old one.
+    if (await UserApi.getToken().catch(() => null)) {
+      showTopSnackBar("本地数据读写失败", { bg: Palette.red });
+      return;
+    }
   }
   void UserApi.setBaseUrl(address);
   showTopSnackBar(address === "" ? "已切换至线上服务器" : `地址已切换: ${address}`);

@@ -479,22 +479,30 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
   }, []);
   const market = stock.market;
 
-  /** Saves a new trade, then reloads the page, closes the sheet and reports the event, in this order. */
-  const addTrade = async (trade: Trade, closeSheet: () => void) => {
+  /**
+   * Makes a change of the trades: a logged-in user's stock is changed in place and uploaded whole, else the
+   * device store makes it. An error shows while the page is up; false only when the device store refused.
+   */
+  const saveChange = async (changeInPlace: () => void, changeOnDevice: () => Promise<string | null>) => {
     const user = userProvider();
-    let saved = true;
     if (user.isLoggedIn) {
-      stock.trades.push(trade);
+      changeInPlace();
       stock.updatedAt = now();
       const error = await user.uploadStock(stock);
       if (error !== null && shown.current) showError(error);
-    } else {
-      const error = await StorageService.addTrade(stock.id, trade);
-      if (error !== null) {
-        saved = false;
-        if (shown.current) showError(error);
-      }
+      return true;
     }
+    const error = await changeOnDevice();
+    if (error !== null && shown.current) showError(error);
+    return error === null;
+  };
+
+  /** Saves a new trade, then reloads the page, closes the sheet and reports the event, in this order. */
+  const addTrade = async (trade: Trade, closeSheet: () => void) => {
+    const saved = await saveChange(
+      () => stock.trades.push(trade),
+      () => StorageService.addTrade(stock.id, trade),
+    );
     onUpdate();
     closeSheet();
     if (saved) AnalyticsService.onEvent("add_trade", { stock: stock.stockCode, type: trade.type });
@@ -507,20 +515,12 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
   /** Deletes a trade by id (a remainder's id is its whole sell's) after the user confirms. */
   const deleteTrade = (tradeId: string) => {
     const confirmed = async (closeDialog: () => void) => {
-      const user = userProvider();
-      let saved = true;
-      if (user.isLoggedIn) {
-        stock.trades = stock.trades.filter((x) => x.id !== tradeId);
-        stock.updatedAt = now();
-        const error = await user.uploadStock(stock);
-        if (error !== null && shown.current) showError(error);
-      } else {
-        const error = await StorageService.deleteTrade(stock.id, tradeId);
-        if (error !== null) {
-          saved = false;
-          if (shown.current) showError(error);
-        }
-      }
+      const saved = await saveChange(
+        () => {
+          stock.trades = stock.trades.filter((x) => x.id !== tradeId);
+        },
+        () => StorageService.deleteTrade(stock.id, tradeId),
+      );
       closeDialog();
       if (saved) AnalyticsService.onEvent("delete_trade", { stock: stock.stockCode });
       onUpdate();

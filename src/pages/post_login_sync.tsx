@@ -45,27 +45,22 @@ export async function handlePostLogin(user: UserProvider, screen: PostLoginScree
     screen.setLoading(false);
     if (!screen.isShown()) return;
 
-    if (conflicts.length === 0) {
-      screen.setLoading(true);
-      const error = await user.confirmSync([]);
-      screen.setLoading(false);
-      if (error) {
-        if (screen.isShown()) showTopSnackBar(`同步失败：${error}`, { bg: Palette.red });
-        return;
-      }
-    } else {
+    let overwrite: string[] = [];
+    if (conflicts.length > 0) {
       const chosen = await ask(conflicts);
       // Closed with back: nothing is uploaded, and nothing is downloaded over the device's stocks.
       if (chosen === undefined || !screen.isShown()) return;
-      screen.setLoading(true);
-      const error = await user.confirmSync([...chosen]);
-      screen.setLoading(false);
-      if (error) {
-        if (screen.isShown()) showTopSnackBar(`同步失败：${error}`, { bg: Palette.red });
-        return;
-      }
-      if (screen.isShown()) showTopSnackBar("同步成功");
+      overwrite = [...chosen];
     }
+    screen.setLoading(true);
+    const error = await user.confirmSync(overwrite);
+    screen.setLoading(false);
+    if (error) {
+      if (screen.isShown()) showTopSnackBar(`同步失败：${error}`, { bg: Palette.red });
+      return;
+    }
+    // Only a sync after the conflict choice is confirmed with a toast.
+    if (conflicts.length > 0 && screen.isShown()) showTopSnackBar("同步成功");
   }
   if (screen.isShown()) await user._downloadStocks();
 }

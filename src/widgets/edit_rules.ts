@@ -6,9 +6,6 @@ import { fixed, parseDecimal, parseWhole } from "../utils/numbers";
 
 export type RuleField = "lotSize" | RateField;
 
-/** The nineteen fields in their stored order. */
-export const ruleFields: readonly RuleField[] = ["lotSize", ...rateFields];
-
 /** The rules that the sheet shows and takes per ten-thousand. */
 export const perTenThousand: ReadonlySet<RuleField> = new Set<RuleField>([
   "commissionRate",

@@ -56,6 +56,18 @@ function useWindowWidth(): number {
   return width;
 }
 
+/** True while the component is on screen, so a step that ends after it closed leaves it alone. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
 const showError = (text: string) => showTopSnackBar(text, { bg: Palette.snackRed });
 
 function Pill({ text, color, testId }: { text: string; color: number; testId?: string }) {
@@ -388,13 +400,7 @@ function AddTradeModal({
   const route = useRoute();
   // Lifted by the keyboard's height, so the fields being typed stay above it.
   const keyboard = useKeyboardInset();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const close = () => {
     if (shown.current) route.pop(undefined);
   };
@@ -425,14 +431,8 @@ function AddTradeModal({
 
 function DeleteTradeDialog({ t, onConfirm }: { t: Translate; onConfirm: (close: () => void) => Promise<void> }) {
   const route = useRoute();
-  const shown = useRef(true);
+  const shown = useShown();
   const running = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const confirm = () => {
     // The dialog stays open while the deletion runs; a second tap meanwhile does nothing.
     if (running.current) return;
@@ -470,13 +470,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
   const t = settings.t;
   const [showClosed, setShowClosed] = useState(false);
   const width = useWindowWidth();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const market = stock.market;
 
   /**

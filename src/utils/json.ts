@@ -194,18 +194,8 @@ export function readJson(text: string): JsonValue {
   return v;
 }
 
-/** Like `readJson`, but undefined instead of an exception. */
-export function tryReadJson(text: string): JsonValue | undefined {
-  try {
-    return readJson(text);
-  } catch {
-    return undefined;
-  }
-}
-
 // ---------------------------------------------------------------- picking
 
-export const isObj = (v: JsonValue | undefined): v is JsonObject => v instanceof Map;
 export const asObj = (v: JsonValue | undefined): JsonObject | undefined => (v instanceof Map ? v : undefined);
 export const asArr = (v: JsonValue | undefined): JsonValue[] | undefined => (Array.isArray(v) ? v : undefined);
 export const asStr = (v: JsonValue | undefined): string | undefined => (typeof v === "string" ? v : undefined);

@@ -42,11 +42,6 @@ export interface TradeFormFields {
   quantity: string;
 }
 
-/** Shares held: everything bought less everything sold, whatever the dates, never below 0. */
-export function currentSharesOf(stock: Stock): number {
-  return Math.max(stock.totalBuyShares - stock.totalSellShares, 0);
-}
-
 export function sellExceedsText(settings: SettingsProvider, shares: number): string {
   return settings.t("trade.sellExceeds", [String(shares)]);
 }
@@ -63,7 +58,7 @@ export function checkTrade(
   const price = parseFiniteDecimal(fields.price);
   const quantity = parseWhole(fields.quantity);
   if (date === "" || price === null || quantity === null || quantity <= 0) return { error: t("trade.fillFields") };
-  const shares = currentSharesOf(stock);
+  const shares = stock.remainingShares;
   if (fields.type === "sell" && quantity > shares) return { error: sellExceedsText(settings, shares) };
   const lot = settings.getLotSize(stock.market);
   if (quantity % lot !== 0) return { error: t("trade.lotSizeError", [String(lot)]) };
@@ -180,7 +175,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
 
   const market: MarketType = stock.market;
   const symbol = currencySymbol(market);
-  const shares = currentSharesOf(stock);
+  const shares = stock.remainingShares;
   const priceValue = parseFiniteDecimal(price);
   const quantityValue = parseWhole(quantity);
   const sellRows = type === "sell" ? sellPreviewLots(stock.trades, priceValue, quantityValue, shares) : null;

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { describeInTimeZones } from "../test_support/time_zones";
 import { resetClock, setClock } from "../utils/clock";
 import { StockApi } from "./stock_api";
 
@@ -18,19 +19,7 @@ function wallText(key: string, at: number): string {
 
 afterEach(() => resetClock());
 
-describe.each(["Asia/Shanghai", "America/Los_Angeles"])("in %s", (tz) => {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = tz;
-  });
-  afterAll(() => {
-    process.env.TZ = saved;
-  });
-
-  it("runs away from UTC", () => {
-    expect(new Date(2024, 0, 1).getTimezoneOffset()).not.toBe(0);
-  });
-
+describeInTimeZones(() => {
   describe("US daylight saving", () => {
     it.each([
       [2024, 10, 3],

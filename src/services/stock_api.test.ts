@@ -1,7 +1,8 @@
 import iconv from "iconv-lite";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { env } from "../platform/env";
 import { type HttpRequest, type HttpResponse, httpRequest } from "../platform/http";
+import { describeInTimeZones } from "../test_support/time_zones";
 import { resetClock, setClock } from "../utils/clock";
 import { StockApi, type StockInfo } from "./stock_api";
 
@@ -64,19 +65,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe.each(["Asia/Shanghai", "America/Los_Angeles"])("in %s", (tz) => {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = tz;
-  });
-  afterAll(() => {
-    process.env.TZ = saved;
-  });
-
-  it("runs away from UTC", () => {
-    expect(new Date(2024, 0, 1).getTimezoneOffset()).not.toBe(0);
-  });
-
+describeInTimeZones(() => {
   describe("normalizeCode", () => {
     it.each([
       ["600519", "sh600519"],

@@ -62,7 +62,8 @@ function readStocks(text: string | null): ReadResult {
   return { stocks, whole };
 }
 
-function saveErrorText(e: unknown): string {
+/** The text to show for a write the device refused. */
+export function saveErrorText(e: unknown): string {
   const full = e instanceof DOMException && (e.name === "QuotaExceededError" || e.code === 22);
   return full ? SAVE_FAILED_FULL : SAVE_FAILED;
 }

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, reloadSettled, screenshotPath, standIn, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, standIn, storedRaw, storeRaw, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
 // The login screen as a new user meets it: from the stock list's guest limit, through its three forms.
@@ -23,18 +23,16 @@ const record = (s: SeedStock, i = 0) => ({
 /** The device's stock list as the app stores it. */
 async function seedDevice(page: Page, stocks: SeedStock[]): Promise<void> {
   const text = `s:${JSON.stringify(stocks.map(record))}`;
-  await page.evaluate((t) => window.localStorage.setItem("quorva.stockTradeRecords", t), text);
+  await storeRaw(page, "stockTradeRecords", text);
 }
 
 /** The device's stock list as "code:name". */
 async function device(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const raw = window.localStorage.getItem("quorva.stockTradeRecords");
-    if (!raw) return [];
-    return (JSON.parse(raw.slice(2)) as { stockCode: string; stockName: string }[]).map(
-      (s) => `${s.stockCode}:${s.stockName}`,
-    );
-  });
+  const raw = await storedRaw(page, "stockTradeRecords");
+  if (!raw) return [];
+  return (JSON.parse(raw.slice(2)) as { stockCode: string; stockName: string }[]).map(
+    (s) => `${s.stockCode}:${s.stockName}`,
+  );
 }
 const deviceCodes = async (page: Page) => (await device(page)).map((s) => s.split(":")[0]);
 

@@ -87,5 +87,4 @@ for (let i = 0; i < ROUNDS; i++) {
   parses.push(time(parse));
 }
 if (!Number.isFinite(sink)) throw new Error("unreachable");
-console.error(median(parses), median(floors));
 console.log(`bench streamParse ${(median(parses) / median(floors)).toFixed(2)}`);

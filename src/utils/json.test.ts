@@ -83,6 +83,12 @@ describe("isJsonObjectText", () => {
     ['"{}"', false],
     ["", false],
     ['{"a":"中文 📈"}', true],
+    ['{"a":"\u0001"}', false],
+    ['{"a":"x","b":-1.5E-3,"c":true,"d":null,"e":"\\""}', true],
+    ['{"a":"x" "b":1}', false],
+    ['{"a":tru}', false],
+    ["{,}", false],
+    ['{"a":"\ud800"}', true],
     [`{"a":${"[".repeat(513)}${"]".repeat(513)}}`, false],
     [`{"a":${"[".repeat(512)}${"]".repeat(512)}}`, true],
   ])("%s: %s", (text, want) => {

@@ -244,8 +244,8 @@ export function writeJson(v: JsonOut): string {
 
 // ---------------------------------------------------------------- checking
 
-/** Control characters (and a few more, which only send a text the slow way). */
-const CONTROL = /\p{Cc}/u;
+/** A character below the blank: a control character, never allowed inside a string. */
+const CONTROL = /[^ -\uffff]/;
 
 /** The checker behind `isJsonObjectText`: one instance, reset per text, nothing allocated per value. */
 class Checker {
@@ -431,10 +431,19 @@ class Checker {
 
 const checker = new Checker();
 
+// An object whose values are all strings, numbers, booleans or null, in one regular expression: the
+// usual event data, checked in native code. Texts it does not match go through the checker.
+const WS = "[ \\t\\n\\r]*";
+/** A string: characters from the blank up but the quote and the backslash, or the allowed escapes. */
+const STR = '"(?:[ !#-\\[\\]-\\uffff]|\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4}))*"';
+const SCALAR = `(?:${STR}|-?(?:0|[1-9]\\d*)(?:\\.\\d+)?(?:[eE][+-]?\\d+)?|true|false|null)`;
+const MEMBER = `${WS}${STR}${WS}:${WS}${SCALAR}${WS}`;
+const FLAT_OBJECT = new RegExp(`^${WS}\\{(?:${MEMBER}(?:,${MEMBER})*|${WS})\\}${WS}$`);
+
 /**
  * Whether `text` reads with `readJson` to an object, decided without building anything (the event
  * stream checks every block this way and builds the object only when it is read).
  */
 export function isJsonObjectText(text: string): boolean {
-  return checker.objectText(text);
+  return FLAT_OBJECT.test(text) || checker.objectText(text);
 }

@@ -157,6 +157,23 @@ describe("the stream's outcomes", () => {
     expect(events[1][0]).toBe("done");
   });
 
+  it("bad UTF-8 becomes U+FFFD, and a character cut between raw chunks is decoded whole", async () => {
+    const id = await loggedInWithRun();
+    const b64 = (...parts: (string | number[])[]) =>
+      Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "utf8") : Buffer.from(p)))).toString(
+        "base64",
+      );
+    const zhong = [...Buffer.from("中", "utf8")];
+    await streamScript({
+      chunks: [
+        { base64: b64('data: {"a":"', [0xff], '","b":"', zhong.slice(0, 1)) },
+        { base64: b64(zhong.slice(1), '"}\n\n', done) },
+      ],
+    });
+    const { events } = await collect(AiAnalysisService.streamAnalysis(id));
+    expect(events[0]).toEqual(["message", '{"a":"\uFFFD","b":"中"}']);
+  });
+
   it("holds the events for a listener that comes late", async () => {
     const id = await loggedInWithRun();
     await streamScript({ body: progress("index", 15) + done });

@@ -15,7 +15,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useRef, useState } from "react";
 import { appNavigator, useRoute } from "../navigator";
 import { AnalyticsService } from "../services/analytics_service";
 import { UserApi } from "../services/user_api";
@@ -23,6 +23,8 @@ import { useSettings } from "../store/hooks";
 import { userProvider, useUser } from "../store/user_provider";
 import { argb, Palette } from "../utils/colors";
 import { showTopSnackBar } from "../utils/snackbar";
+import { ErrorLine } from "../widgets/common/error_line";
+import { useOnScreen } from "../widgets/common/use_on_screen";
 import { handlePostLogin } from "./post_login_sync";
 
 /** The form a login screen opens on. */
@@ -120,7 +122,9 @@ function ServerAddressDialog({ current, custom }: { current: string; custom: boo
   };
   return (
     <Box data-testid="server-address-dialog" sx={{ backgroundColor: argb(0xff1e293b) }}>
-      <DialogTitle sx={{ color: "#fff" }}>服务端地址</DialogTitle>
+      <DialogTitle id={route.titleId} sx={{ color: "#fff" }}>
+        服务端地址
+      </DialogTitle>
       <DialogContent>
         <Typography sx={{ color: argb(0xff94a3b8), fontSize: 13, mb: 1.5, overflowWrap: "anywhere" }}>
           {custom ? `当前：${current}` : "当前：线上服务器"}
@@ -204,15 +208,9 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
   const [newPassword, setNewPassword] = useState("");
   const [confirmNew, setConfirmNew] = useState("");
 
-  const mounted = useRef(false);
+  const mounted = useOnScreen();
   // From a successful submit until the screen closes, it stays busy: the post-login steps run once.
   const finishing = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const shown = () => mounted.current;
   const setLoading = (v: boolean) => {
     if (mounted.current) setLoadingState(v || finishing.current);
@@ -297,11 +295,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
 
   const title = forgot ? t("auth.resetPassword") : isRegister ? t("auth.register") : t("auth.login");
 
-  const errorLine: ReactNode = error !== null && (
-    <Typography data-testid="login-error" sx={{ color: argb(Palette.red), fontSize: 14 }}>
-      {error}
-    </Typography>
-  );
+  const errorLine: ReactNode = <ErrorLine text={error} testId="login-error" fontSize={14} />;
   const link = (label: string, onClick: () => void, testId: string) => (
     <Link
       component="button"

@@ -80,7 +80,9 @@ export function SyncConflictDialog({ conflicts }: { conflicts: readonly string[]
   const close = (codes: ReadonlySet<string>) => requestAnimationFrame(() => route.pop(codes));
   return (
     <Box data-testid="sync-conflict-dialog" sx={{ backgroundColor: argb(0xff1e293b) }}>
-      <DialogTitle sx={{ color: "#fff" }}>同步冲突</DialogTitle>
+      <DialogTitle id={route.titleId} sx={{ color: "#fff" }}>
+        同步冲突
+      </DialogTitle>
       <DialogContent>
         <Typography sx={{ color: argb(0xffcbd5e1), fontSize: 14, mb: 1 }}>
           以下股票在服务端已存在，是否覆盖？

@@ -9,6 +9,7 @@ import { useRoute } from "../navigator";
 import { useNotifier } from "../store/hooks";
 import type { SettingsProvider } from "../store/settings_provider";
 import { argb } from "../utils/colors";
+import { SheetHeader } from "./common/sheet_header";
 import { parseRuleTexts, type RuleField, type RuleTexts, ruleTexts, sheetRows } from "./edit_rules";
 import { useKeyboardInset } from "./keyboard_inset";
 
@@ -69,10 +70,7 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
       data-testid="edit-rules-sheet"
       sx={{ maxHeight: "92vh", overflowY: "auto", px: 2.5, pt: 1, pb: `${16 + keyboard}px` }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: argb(0xff475569), mx: "auto", mb: 2 }} />
-      <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 600, mb: 2 }}>
-        {t("calculator.tradeRules", [t(marketLabelKey(market))])}
-      </Typography>
+      <SheetHeader title={t("calculator.tradeRules", [t(marketLabelKey(market))])} px={0} />
       {sheetRows(market).map((row) => (
         <Box key={row.field} sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.25 }}>
           <Typography

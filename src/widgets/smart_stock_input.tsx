@@ -1,12 +1,13 @@
 import CloseIcon from "@mui/icons-material/Close";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from "@mui/material";
-import { type SyntheticEvent, useEffect, useRef, useState } from "react";
+import { type SyntheticEvent, useRef, useState } from "react";
 import { StockApi, type StockSearchResult } from "../services/stock_api";
 import { ChangeNotifier } from "../store/change_notifier";
 import { useNotifier, useSettings } from "../store/hooks";
 import { argb, argbAlpha, Palette } from "../utils/colors";
 import { fixed } from "../utils/numbers";
+import { useDebouncedLookup } from "./common/use_debounced_lookup";
 
 /** How long the code field waits after the last change before it looks the code up. */
 export const STOCK_SEARCH_DEBOUNCE_MS = 300;
@@ -80,50 +81,36 @@ export function SmartStockInput({
   const [message, setMessage] = useState<string | null>(null);
   const [showDropdown, setShowDropdown] = useState(false);
 
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
-  /** Raised by every change of the code field; a reply is applied only when it is still current. */
-  const generation = useRef(0);
   /** The code text the held hits belong to. */
   const resultsFor = useRef<string | null>(null);
   const resultsRef = useRef<StockSearchResult[]>([]);
   /** The last text and cursor the field reported, so that a cursor move counts as a change. */
   const lastSeen = useRef<string>("");
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (debounce.current) clearTimeout(debounce.current);
-      debounce.current = null;
-    };
-  }, []);
-
-  const search = async (text: string) => {
-    const gen = generation.current;
-    setSearching(true);
-    setMessage(null);
-    const hits = await StockApi.searchStock(text);
-    if (!mounted.current || gen !== generation.current) return;
-    resultsRef.current = hits;
-    resultsFor.current = text;
-    setResults(hits);
-    setShowDropdown(hits.length > 0);
-    setSearching(false);
-    setMessage(hits.length === 0 ? t("stockSearch.noMatch") : null);
-  };
+  // Only the reply to the latest code text is applied, and only while the input is shown.
+  const lookup = useDebouncedLookup(
+    (text: string) => {
+      setSearching(true);
+      setMessage(null);
+      return StockApi.searchStock(text);
+    },
+    (hits: StockSearchResult[], text: string) => {
+      resultsRef.current = hits;
+      resultsFor.current = text;
+      setResults(hits);
+      setShowDropdown(hits.length > 0);
+      setSearching(false);
+      setMessage(hits.length === 0 ? t("stockSearch.noMatch") : null);
+    },
+    STOCK_SEARCH_DEBOUNCE_MS,
+  );
 
   const onCodeChanged = () => {
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-    generation.current++;
     const text = codeController.text;
     if (text.length > 1) {
-      debounce.current = setTimeout(() => {
-        debounce.current = null;
-        void search(text);
-      }, STOCK_SEARCH_DEBOUNCE_MS);
+      lookup.schedule(text);
     } else {
+      lookup.cancel();
       resultsRef.current = [];
       resultsFor.current = null;
       setResults([]);
@@ -136,9 +123,7 @@ export function SmartStockInput({
 
   const selectStock = (hit: StockSearchResult) => {
     // A lookup pending or under way was for the text before the choice: it must not reopen the list.
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-    generation.current++;
+    lookup.cancel();
     setSearching(false);
     codeController.text = hit.code;
     nameController.text = hit.name;

@@ -1,6 +1,4 @@
 import AddIcon from "@mui/icons-material/Add";
-import CloseIcon from "@mui/icons-material/Close";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
@@ -17,6 +15,11 @@ import { argb, argbAlpha, Palette } from "../utils/colors";
 import { MarketBadge, marketOfStock } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { showTopSnackBar } from "../utils/snackbar";
+import { ConfirmDialog } from "./common/confirm_dialog";
+import { ErrorLine } from "./common/error_line";
+import { SheetHeader } from "./common/sheet_header";
+import { useLatestLoad } from "./common/use_latest_load";
+import { useOnScreen } from "./common/use_on_screen";
 import { useKeyboardInset } from "./keyboard_inset";
 import { SmartStockInput, TextController } from "./smart_stock_input";
 
@@ -246,13 +249,7 @@ function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
       }}
       sx={{ px: 2.5, pt: 1, pb: `${24 + keyboard}px`, overflowY: "auto" }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: argb(0xff475569), mx: "auto", mb: 1.5 }} />
-      <Box sx={{ display: "flex", alignItems: "center", mb: 2 }}>
-        <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 700, flex: 1 }}>{t("stock.addTitle")}</Typography>
-        <IconButton aria-label="close" data-testid="add-stock-close" onClick={() => route.pop()}>
-          <CloseIcon sx={{ color: argb(Palette.grey) }} />
-        </IconButton>
-      </Box>
+      <SheetHeader title={t("stock.addTitle")} onClose={() => route.pop()} closeTestId="add-stock-close" px={0} />
       <SmartStockInput
         onSelect={(hit) => {
           nameController.text = hit.name;
@@ -261,47 +258,10 @@ function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
         nameController={nameController}
         codeController={codeController}
       />
-      {error !== null && (
-        <Box data-testid="add-stock-error" sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 1.5 }}>
-          <ErrorOutlineIcon sx={{ fontSize: 18, color: argb(Palette.red) }} />
-          <Typography sx={{ color: argb(Palette.red), fontSize: 13 }}>{error}</Typography>
-        </Box>
-      )}
+      <ErrorLine text={error} testId="add-stock-error" withIcon />
       <Button fullWidth variant="contained" sx={{ mt: 2.5, py: 1.25 }} onClick={submit} data-testid="add-stock-confirm">
         {t("stock.confirm")}
       </Button>
-    </Box>
-  );
-}
-
-const dialogSx = { backgroundColor: argb(0xff1e293b), p: 3, minWidth: 280 } as const;
-
-function TwoButtonDialog({
-  title,
-  text,
-  confirm,
-  confirmColor,
-  testId,
-}: {
-  title: string;
-  text: string;
-  confirm: string;
-  confirmColor: number;
-  testId: string;
-}) {
-  const route = useRoute<boolean>();
-  return (
-    <Box data-testid={testId} sx={dialogSx}>
-      <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 700, mb: 1.5 }}>{title}</Typography>
-      <Typography sx={{ color: argb(0xffcbd5e1), fontSize: 14, overflowWrap: "anywhere" }}>{text}</Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 3 }}>
-        <Button onClick={() => route.pop(false)} sx={{ color: argb(Palette.grey) }}>
-          取消
-        </Button>
-        <Button onClick={() => route.pop(true)} sx={{ color: argb(confirmColor) }} data-testid={`${testId}-confirm`}>
-          {confirm}
-        </Button>
-      </Box>
     </Box>
   );
 }
@@ -352,12 +312,12 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   const [stocks, setStocks] = useState<Stock[]>([]);
   const [loading, setLoading] = useState(true);
   const lastStockRevision = useRef(-1);
-  const loadSeq = useRef(0);
-  const mounted = useRef(true);
+  const latest = useLatestLoad();
+  const mounted = useOnScreen();
   const stocksRef = useRef<Stock[]>([]);
 
   const loadStocks = async () => {
-    const seq = ++loadSeq.current;
+    const current = latest.begin();
     setLoading(true);
     let list: Stock[] | null;
     try {
@@ -366,7 +326,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
       // A server list that cannot be read: keep what is shown.
       list = null;
     }
-    if (!mounted.current || seq !== loadSeq.current) return;
+    if (!current()) return;
     if (list !== null) {
       stocksRef.current = list;
       setStocks(list);
@@ -376,11 +336,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up load runs once
   useEffect(() => {
-    mounted.current = true;
     void loadStocks();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const revision = user.stockRevision;
@@ -432,11 +388,12 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
     }
     const login = await appNavigator.push<boolean>(
       () => (
-        <TwoButtonDialog
+        <ConfirmDialog
           testId="guest-limit-dialog"
           title="提示"
-          text="最多添加一只股票，请登录后继续"
-          confirm="登录"
+          content="最多添加一只股票，请登录后继续"
+          cancelText="取消"
+          confirmText="登录"
           confirmColor={Palette.amber}
         />
       ),
@@ -448,11 +405,12 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   const deleteStock = async (stock: Stock) => {
     const ok = await appNavigator.push<boolean>(
       () => (
-        <TwoButtonDialog
+        <ConfirmDialog
           testId="delete-stock-dialog"
           title="确认删除"
-          text={`确定要删除「${stock.stockName}」吗？`}
-          confirm="删除"
+          content={`确定要删除「${stock.stockName}」吗？`}
+          cancelText="取消"
+          confirmText="删除"
           confirmColor={Palette.red}
         />
       ),

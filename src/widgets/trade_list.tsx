@@ -4,7 +4,6 @@
 // written to the device. The detail page is told to reload afterwards.
 
 import AddIcon from "@mui/icons-material/Add";
-import CloseIcon from "@mui/icons-material/Close";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutline";
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import KeyboardArrowUpIcon from "@mui/icons-material/KeyboardArrowUp";
@@ -23,7 +22,7 @@ import {
   TableRow,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import type { MarketType } from "../models/market_config";
 import { fmtAmount, fmtAmountWithSymbol, fmtSignedAmount, type Stock, type Trade } from "../models/stock";
 import { appNavigator, useRoute } from "../navigator";
@@ -37,6 +36,9 @@ import { argb, argbAlpha, Palette } from "../utils/colors";
 import { currencySymbol } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { showTopSnackBar } from "../utils/snackbar";
+import { ConfirmDialog } from "./common/confirm_dialog";
+import { SheetHeader } from "./common/sheet_header";
+import { useOnScreen } from "./common/use_on_screen";
 import { useKeyboardInset } from "./keyboard_inset";
 import { type BuySellRelation, buildBuySellRelations, prepareRelations } from "./trade_matching";
 import { TradeRecorderWithSimulator } from "./trade_recorder_with_simulator";
@@ -54,18 +56,6 @@ function useWindowWidth(): number {
     return () => window.removeEventListener("resize", onResize);
   }, []);
   return width;
-}
-
-/** True while the component is on screen, so a step that ends after it closed leaves it alone. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 const showError = (text: string) => showTopSnackBar(text, { bg: Palette.snackRed });
@@ -400,7 +390,7 @@ function AddTradeModal({
   const route = useRoute();
   // Lifted by the keyboard's height, so the fields being typed stay above it.
   const keyboard = useKeyboardInset();
-  const shown = useShown();
+  const shown = useOnScreen();
   const close = () => {
     if (shown.current) route.pop(undefined);
   };
@@ -415,43 +405,9 @@ function AddTradeModal({
         backgroundColor: argb(0xff0f172a),
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: argb(0xff475569), mx: "auto", mt: 1 }} />
-      <Box sx={{ display: "flex", alignItems: "center", px: 2, py: 1 }}>
-        <Typography sx={{ flex: 1, color: "#fff", fontSize: 18, fontWeight: 700 }}>{t("trade.add")}</Typography>
-        <IconButton aria-label="close" onClick={close} sx={{ color: argb(Palette.grey) }}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
+      <SheetHeader title={t("trade.add")} onClose={close} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <TradeRecorderWithSimulator stock={stock} onSubmit={(trade) => onSubmit(trade, close)} />
-      </Box>
-    </Box>
-  );
-}
-
-function DeleteTradeDialog({ t, onConfirm }: { t: Translate; onConfirm: (close: () => void) => Promise<void> }) {
-  const route = useRoute();
-  const shown = useShown();
-  const running = useRef(false);
-  const confirm = () => {
-    // The dialog stays open while the deletion runs; a second tap meanwhile does nothing.
-    if (running.current) return;
-    running.current = true;
-    void onConfirm(() => {
-      if (shown.current) route.pop(undefined);
-    });
-  };
-  return (
-    <Box data-testid="delete-trade-dialog" sx={{ backgroundColor: argb(0xff0f172a), p: 3, minWidth: 280 }}>
-      <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 700, mb: 1.5 }}>{t("trade.delete")}</Typography>
-      <Typography sx={{ color: argb(0xffcbd5e1), fontSize: 14 }}>{t("trade.deleteConfirm")}</Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 3 }}>
-        <Button onClick={() => route.pop(undefined)} sx={{ color: argb(Palette.grey) }}>
-          {t("datePicker.cancel")}
-        </Button>
-        <Button onClick={confirm} data-testid="delete-trade-confirm" sx={{ color: argb(Palette.red) }}>
-          {t("trade.delete")}
-        </Button>
       </Box>
     </Box>
   );
@@ -470,7 +426,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
   const t = settings.t;
   const [showClosed, setShowClosed] = useState(false);
   const width = useWindowWidth();
-  const shown = useShown();
+  const shown = useOnScreen();
   const market = stock.market;
 
   /**
@@ -519,7 +475,21 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
       if (saved) AnalyticsService.onEvent("delete_trade", { stock: stock.stockCode });
       onUpdate();
     };
-    void appNavigator.push(() => <DeleteTradeDialog t={t} onConfirm={confirmed} />, { kind: "dialog" });
+    void appNavigator.push(
+      () => (
+        <ConfirmDialog
+          testId="delete-trade-dialog"
+          confirmTestId="delete-trade-confirm"
+          title={t("trade.delete")}
+          content={t("trade.deleteConfirm")}
+          cancelText={t("datePicker.cancel")}
+          confirmText={t("trade.delete")}
+          confirmColor={Palette.red}
+          onConfirm={confirmed}
+        />
+      ),
+      { kind: "dialog" },
+    );
   };
 
   const { relations, unmatchedSells } = buildBuySellRelations(stock.trades);

@@ -3,7 +3,6 @@
 // its caller and saves nothing itself.
 
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import { Box, Button, ButtonBase, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import type { MarketType } from "../models/market_config";
@@ -16,6 +15,7 @@ import { argb, argbAlpha, Palette } from "../utils/colors";
 import { formatYmd, parseYmd, todayYmd } from "../utils/dates";
 import { currencySymbol, MarketBadge } from "../utils/market";
 import { fixed, parseFiniteDecimal, parseWhole, shortest } from "../utils/numbers";
+import { ErrorLine } from "./common/error_line";
 import { sellPreviewLots } from "./sell_lots";
 import { showTradeDatePicker } from "./trade_date_picker";
 import { calcTradeFees } from "./trade_fees";
@@ -309,12 +309,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
       {type === "sell" && error !== sellExceedsText(settings, shares) && (
         <SellPreview settings={settings} market={market} rows={sellRows} />
       )}
-      {error !== null && (
-        <Box data-testid="trade-error" sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 1.5 }}>
-          <ErrorOutlineIcon sx={{ color: argb(Palette.red), fontSize: 18 }} />
-          <Typography sx={{ color: argb(Palette.red), fontSize: 13 }}>{error}</Typography>
-        </Box>
-      )}
+      <ErrorLine text={error} testId="trade-error" withIcon />
       <Button
         fullWidth
         variant="contained"

@@ -13,6 +13,8 @@ export interface ConfirmDialogProps {
   /** The confirm button's colour (ARGB); amber when not given. */
   confirmColor?: number;
   testId?: string;
+  /** The confirm button's test id; `${testId}-confirm` when not given. */
+  confirmTestId?: string;
   /**
    * Runs on confirm while the dialog shows it is busy (both buttons off, a spinner). It may close the dialog
    * itself through `close`; the dialog closes with true when the promise settles in any case.
@@ -28,6 +30,7 @@ export function ConfirmDialog({
   confirmText,
   confirmColor,
   testId,
+  confirmTestId,
   onConfirm,
 }: ConfirmDialogProps) {
   const route = useRoute<boolean>();
@@ -79,7 +82,7 @@ export function ConfirmDialog({
         <Button
           disabled={busy}
           onClick={confirm}
-          data-testid={testId ? `${testId}-confirm` : undefined}
+          data-testid={confirmTestId ?? (testId ? `${testId}-confirm` : undefined)}
           sx={{ color: confirmColor === undefined ? Colors.amber : argb(confirmColor), minHeight: 44, minWidth: 64 }}
         >
           {confirmText}

@@ -19,25 +19,33 @@ export interface SheetHeaderProps {
   /** The close button's action; no close button when not given. */
   onClose?: () => void;
   closeLabel?: string;
+  closeTestId?: string;
+  /** The row's padding across (theme spacing units); 0 inside a sheet that pads its own content. */
+  px?: number;
   /** Drawn after the title, before the close button. */
   actions?: ReactNode;
 }
 
 /** A bottom sheet's top: the drag handle, then the title (which names the sheet) and a close button. */
-export function SheetHeader({ title, onClose, closeLabel = "close", actions }: SheetHeaderProps) {
+export function SheetHeader({ title, onClose, closeLabel = "close", closeTestId, px = 2, actions }: SheetHeaderProps) {
   const route = useRoute();
   const ownId = useId();
   const titleId = route.titleId ?? ownId;
   return (
     <>
       <DragHandle />
-      <Box sx={{ display: "flex", alignItems: "center", px: 2, py: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "center", px, py: 1 }}>
         <Typography id={titleId} sx={{ flex: 1, minWidth: 0, color: Colors.white, fontSize: 18, fontWeight: 700 }}>
           {title}
         </Typography>
         {actions}
         {onClose && (
-          <IconButton aria-label={closeLabel} onClick={onClose} sx={{ color: Colors.slate400, width: 44, height: 44 }}>
+          <IconButton
+            aria-label={closeLabel}
+            data-testid={closeTestId}
+            onClick={onClose}
+            sx={{ color: Colors.slate400, width: 44, height: 44 }}
+          >
             <CloseIcon />
           </IconButton>
         )}

@@ -1,6 +1,6 @@
 import { Box, Dialog, Drawer } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
-import { argb } from "./utils/colors";
+import { Colors } from "./theme/tokens";
 
 // The app's navigator: pages, bottom sheets and dialogs on one stack. `push` returns a promise that the
 // route's `pop(value)` settles (undefined when it is dismissed). The browser's back closes the top route,
@@ -193,7 +193,7 @@ function RouteView({ route, index }: { route: Route; index: number }) {
             "aria-modal": true,
             "aria-labelledby": titleId,
             sx: {
-              backgroundColor: argb(0xff0f172a),
+              backgroundColor: Colors.slate900,
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
               maxHeight: "92vh",
@@ -232,7 +232,7 @@ function RouteView({ route, index }: { route: Route; index: number }) {
         inset: 0,
         zIndex: z,
         overflowY: "auto",
-        backgroundColor: argb(0xff020617),
+        backgroundColor: Colors.slate950,
       }}
     >
       {content}

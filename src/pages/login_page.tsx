@@ -21,7 +21,8 @@ import { AnalyticsService } from "../services/analytics_service";
 import { UserApi } from "../services/user_api";
 import { useSettings } from "../store/hooks";
 import { userProvider, useUser } from "../store/user_provider";
-import { argb, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
+import { argb } from "../utils/colors";
 import { showTopSnackBar } from "../utils/snackbar";
 import { ErrorLine } from "../widgets/common/error_line";
 import { useOnScreen } from "../widgets/common/use_on_screen";
@@ -121,12 +122,12 @@ function ServerAddressDialog({ current, custom }: { current: string; custom: boo
     route.pop({ address: t === "" ? "" : `http://${t}${DEV_PORT_SUFFIX}` });
   };
   return (
-    <Box data-testid="server-address-dialog" sx={{ backgroundColor: argb(0xff1e293b) }}>
-      <DialogTitle id={route.titleId} sx={{ color: "#fff" }}>
+    <Box data-testid="server-address-dialog" sx={{ backgroundColor: Colors.slate800 }}>
+      <DialogTitle id={route.titleId} sx={{ color: Colors.white }}>
         服务端地址
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: argb(0xff94a3b8), fontSize: 13, mb: 1.5, overflowWrap: "anywhere" }}>
+        <Typography sx={{ color: Colors.slate400, fontSize: 13, mb: 1.5, overflowWrap: "anywhere" }}>
           {custom ? `当前：${current}` : "当前：线上服务器"}
         </Typography>
         <TextField
@@ -149,7 +150,7 @@ function ServerAddressDialog({ current, custom }: { current: string; custom: boo
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop(undefined)} sx={{ color: argb(0xff94a3b8) }}>
+        <Button onClick={() => route.pop(undefined)} sx={{ color: Colors.slate400 }}>
           取消
         </Button>
         {custom && (
@@ -323,9 +324,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
   if (forgot) {
     form = (
       <>
-        <Typography sx={{ color: argb(0xff94a3b8), fontSize: 14, textAlign: "center" }}>
-          {t("auth.codeSent")}
-        </Typography>
+        <Typography sx={{ color: Colors.slate400, fontSize: 14, textAlign: "center" }}>{t("auth.codeSent")}</Typography>
         <TextField
           label={t("auth.email")}
           placeholder="example@mail.com"
@@ -402,7 +401,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
         {errorLine}
         <SubmitButton label={t("auth.register")} loading={loading} onClick={() => void submit()} testId="submit" />
         <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 0.5 }}>
-          <Typography sx={{ color: argb(0xff94a3b8), fontSize: 14 }}>{t("auth.hasAccount")}</Typography>
+          <Typography sx={{ color: Colors.slate400, fontSize: 14 }}>{t("auth.hasAccount")}</Typography>
           {link(t("auth.loginNow"), () => switchForm(() => setIsRegister(false)), "to-login")}
         </Box>
       </>
@@ -424,7 +423,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
         {errorLine}
         <SubmitButton label={t("auth.login")} loading={loading} onClick={() => void submit()} testId="submit" />
         <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 0.5 }}>
-          <Typography sx={{ color: argb(0xff94a3b8), fontSize: 14 }}>{t("auth.noAccount")}</Typography>
+          <Typography sx={{ color: Colors.slate400, fontSize: 14 }}>{t("auth.noAccount")}</Typography>
           {link(t("auth.registerNow"), () => switchForm(() => setIsRegister(true)), "to-register")}
         </Box>
       </>
@@ -435,9 +434,13 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
     <Box data-testid="login-page" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <Box sx={{ display: "flex", alignItems: "center", px: 1, height: 56, flexShrink: 0 }}>
         <IconButton onClick={() => route.pop(undefined)} aria-label="close" data-testid="login-close">
-          <CloseIcon sx={{ color: "#fff" }} />
+          <CloseIcon sx={{ color: Colors.white }} />
         </IconButton>
-        <Typography component="h2" data-testid="login-title" sx={{ color: "#fff", fontSize: 18, fontWeight: 600 }}>
+        <Typography
+          component="h2"
+          data-testid="login-title"
+          sx={{ color: Colors.white, fontSize: 18, fontWeight: 600 }}
+        >
           {title}
         </Typography>
       </Box>
@@ -463,15 +466,15 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              background: `linear-gradient(135deg, ${argb(Palette.amber)}, ${argb(0xfff97316)})`,
+              background: `linear-gradient(135deg, ${argb(Palette.amber)}, ${Colors.orange})`,
             }}
           >
-            <PersonIcon sx={{ fontSize: 40, color: argb(0xff0f172a) }} />
+            <PersonIcon sx={{ fontSize: 40, color: Colors.slate900 }} />
           </Box>
           <Typography
             data-testid="login-app-title"
             onClick={() => void onTitleTap()}
-            sx={{ color: "#fff", fontSize: 24, fontWeight: 700, mt: 1.5, cursor: "default", userSelect: "none" }}
+            sx={{ color: Colors.white, fontSize: 24, fontWeight: 700, mt: 1.5, cursor: "default", userSelect: "none" }}
           >
             {t("app.title")}
           </Typography>

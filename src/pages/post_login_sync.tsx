@@ -3,7 +3,7 @@ import { useState } from "react";
 import { appNavigator, useRoute } from "../navigator";
 import { StorageService } from "../services/storage_service";
 import type { UserProvider } from "../store/user_provider";
-import { argb, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
 import { showTopSnackBar } from "../utils/snackbar";
 
 /** What the post-login steps need from the login screen. */
@@ -79,14 +79,12 @@ export function SyncConflictDialog({ conflicts }: { conflicts: readonly string[]
   // Closed once the current frame has been drawn.
   const close = (codes: ReadonlySet<string>) => requestAnimationFrame(() => route.pop(codes));
   return (
-    <Box data-testid="sync-conflict-dialog" sx={{ backgroundColor: argb(0xff1e293b) }}>
-      <DialogTitle id={route.titleId} sx={{ color: "#fff" }}>
+    <Box data-testid="sync-conflict-dialog" sx={{ backgroundColor: Colors.slate800 }}>
+      <DialogTitle id={route.titleId} sx={{ color: Colors.white }}>
         同步冲突
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: argb(0xffcbd5e1), fontSize: 14, mb: 1 }}>
-          以下股票在服务端已存在，是否覆盖？
-        </Typography>
+        <Typography sx={{ color: Colors.slate300, fontSize: 14, mb: 1 }}>以下股票在服务端已存在，是否覆盖？</Typography>
         {conflicts.map((code) => (
           <Box
             key={code}
@@ -108,12 +106,12 @@ export function SyncConflictDialog({ conflicts }: { conflicts: readonly string[]
               slotProps={{ input: { "aria-hidden": true, tabIndex: -1 } }}
               sx={{ pointerEvents: "none" }}
             />
-            <Typography sx={{ color: "#fff", fontSize: 15 }}>{code}</Typography>
+            <Typography sx={{ color: Colors.white, fontSize: 15 }}>{code}</Typography>
           </Box>
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(new Set(conflicts))} sx={{ color: argb(0xffef4444) }}>
+        <Button onClick={() => close(new Set(conflicts))} sx={{ color: Colors.red }}>
           全部覆盖
         </Button>
         <Button onClick={() => close(checked)} variant="contained">

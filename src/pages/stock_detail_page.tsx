@@ -7,7 +7,8 @@ import { useRoute } from "../navigator";
 import { AnalyticsService } from "../services/analytics_service";
 import { useSettings } from "../store/hooks";
 import { userProvider } from "../store/user_provider";
-import { argb, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
+import { argb } from "../utils/colors";
 import { currencySymbol, MarketBadge, marketOfStock } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { PullToRefresh } from "../widgets/common/pull_to_refresh";
@@ -87,7 +88,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
         <AppBar position="sticky">
           <Toolbar>
             <IconButton edge="start" aria-label="back" data-testid="stock-detail-back" onClick={() => route.pop()}>
-              <ArrowBackIcon sx={{ color: "#fff" }} />
+              <ArrowBackIcon sx={{ color: Colors.white }} />
             </IconButton>
             <Typography variant="h6" sx={{ ml: 1 }}>
               {t("stock.notFound")}
@@ -110,13 +111,13 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="back" data-testid="stock-detail-back" onClick={() => route.pop(true)}>
-            <ArrowBackIcon sx={{ color: "#fff" }} />
+            <ArrowBackIcon sx={{ color: Colors.white }} />
           </IconButton>
           <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} size="medium" />
           <Typography
             noWrap
             data-testid="stock-detail-name"
-            sx={{ color: "#fff", fontWeight: 700, fontSize: 18, minWidth: 0 }}
+            sx={{ color: Colors.white, fontWeight: 700, fontSize: 18, minWidth: 0 }}
           >
             {stock.stockName}
           </Typography>
@@ -141,7 +142,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
         {stock.currentPrice !== null && (
           <Typography
             data-testid="stock-detail-price"
-            sx={{ textAlign: "center", fontSize: 32, fontWeight: 700, color: "#fff", mt: 2 }}
+            sx={{ textAlign: "center", fontSize: 32, fontWeight: 700, color: Colors.white, mt: 2 }}
           >
             {`${symbol}${fixed(stock.currentPrice, 2)}`}
           </Typography>

@@ -2,6 +2,7 @@
 // screen (stock list, detail page, trade form).
 
 import { MarketType } from "../models/market_config";
+import { MarketColors, OtherMarketColor } from "../theme/tokens";
 import { argb, argbAlpha } from "./colors";
 
 /** Market of a stock record's market code: "sh", "sz", "bj" are A-shares, "hk" Hong Kong, anything else US. */
@@ -34,18 +35,11 @@ export function currencySymbol(market: MarketType): string {
   return SYMBOLS[market];
 }
 
-const BADGE_COLORS: Readonly<Record<string, number>> = {
-  sh: 0xff2196f3,
-  sz: 0xff10b981,
-  bj: 0xff9c27b0,
-  hk: 0xfff59e0b,
-  us: 0xff00bcd4,
-};
-
 /** The badge colour (ARGB) of a market code; grey for a missing or unknown code. */
 export function marketColor(marketCode: string | null | undefined): number {
   return (
-    (marketCode != null && Object.hasOwn(BADGE_COLORS, marketCode) ? BADGE_COLORS[marketCode] : undefined) ?? 0xff94a3b8
+    (marketCode != null && Object.hasOwn(MarketColors, marketCode) ? MarketColors[marketCode] : undefined) ??
+    OtherMarketColor
   );
 }
 

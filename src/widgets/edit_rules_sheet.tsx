@@ -8,7 +8,7 @@ import { type MarketType, marketLabelKey } from "../models/market_config";
 import { useRoute } from "../navigator";
 import { useNotifier } from "../store/hooks";
 import type { SettingsProvider } from "../store/settings_provider";
-import { argb } from "../utils/colors";
+import { Colors } from "../theme/tokens";
 import { SheetHeader } from "./common/sheet_header";
 import { parseRuleTexts, type RuleField, type RuleTexts, ruleTexts, sheetRows } from "./edit_rules";
 import { useKeyboardInset } from "./keyboard_inset";
@@ -76,7 +76,7 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
           <Typography
             component="label"
             htmlFor={`rule-${row.field}`}
-            sx={{ width: 112, flexShrink: 0, color: argb(0xffcbd5e1), fontSize: 14 }}
+            sx={{ width: 112, flexShrink: 0, color: Colors.slate300, fontSize: 14 }}
           >
             {t(row.label)}
           </Typography>
@@ -88,7 +88,7 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
             inputProps={{ inputMode: "decimal", "data-testid": `rule-${row.field}`, autoComplete: "off" }}
             endAdornment={
               <InputAdornment position="end">
-                <Typography component="span" sx={{ color: argb(0xff94a3b8), fontSize: 13 }}>
+                <Typography component="span" sx={{ color: Colors.slate400, fontSize: 13 }}>
                   {t(row.unit)}
                 </Typography>
               </InputAdornment>
@@ -98,7 +98,7 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
         </Box>
       ))}
       <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 0.5 }}>
-        <Button variant="text" onClick={reset} data-testid="rules-reset" sx={{ color: argb(0xff94a3b8) }}>
+        <Button variant="text" onClick={reset} data-testid="rules-reset" sx={{ color: Colors.slate400 }}>
           {t("calculator.resetDefault")}
         </Button>
       </Box>

@@ -5,7 +5,8 @@ import { type SyntheticEvent, useRef, useState } from "react";
 import { StockApi, type StockSearchResult } from "../services/stock_api";
 import { ChangeNotifier } from "../store/change_notifier";
 import { useNotifier, useSettings } from "../store/hooks";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { Argb, Colors, Palette } from "../theme/tokens";
+import { argb, argbAlpha } from "../utils/colors";
 import { fixed } from "../utils/numbers";
 import { useDebouncedLookup } from "./common/use_debounced_lookup";
 
@@ -41,16 +42,16 @@ const fieldSx = {
   px: 1.5,
   py: 1,
   borderRadius: "12px",
-  color: "#fff",
+  color: Colors.white,
   fontSize: 15,
-  backgroundColor: argbAlpha(0xff0f172a, 0.8),
-  border: `1px solid ${argbAlpha(0xff334155, 0.8)}`,
+  backgroundColor: argbAlpha(Argb.slate900, 0.8),
+  border: `1px solid ${argbAlpha(Argb.slate700, 0.8)}`,
   "&.Mui-focused": { borderColor: argb(Palette.amber) },
 } as const;
 
 function Label({ text }: { text: string }) {
   return (
-    <Typography sx={{ color: "#fff", fontSize: 14, fontWeight: 600, mb: 0.75 }}>
+    <Typography sx={{ color: Colors.white, fontSize: 14, fontWeight: 600, mb: 0.75 }}>
       {text}
       <Box component="span" sx={{ color: argb(Palette.red) }}>
         {" *"}
@@ -205,8 +206,8 @@ export function SmartStockInput({
             maxHeight: 200,
             overflowY: "auto",
             borderRadius: "12px",
-            border: `1px solid ${argbAlpha(0xff334155, 0.8)}`,
-            backgroundColor: argb(0xff1e293b),
+            border: `1px solid ${argbAlpha(Argb.slate700, 0.8)}`,
+            backgroundColor: Colors.slate800,
           }}
         >
           {results.map((hit, i) => (
@@ -223,7 +224,7 @@ export function SmartStockInput({
                 gap: 1,
                 px: 1.5,
                 py: 1.25,
-                borderTop: i > 0 ? `1px solid ${argbAlpha(0xff334155, 0.8)}` : "none",
+                borderTop: i > 0 ? `1px solid ${argbAlpha(Argb.slate700, 0.8)}` : "none",
                 textAlign: "left",
               }}
             >
@@ -240,7 +241,7 @@ export function SmartStockInput({
               >
                 {hit.marketName}
               </Box>
-              <Typography component="span" noWrap sx={{ color: "#fff", fontSize: 14, minWidth: 0 }}>
+              <Typography component="span" noWrap sx={{ color: Colors.white, fontSize: 14, minWidth: 0 }}>
                 {hit.name}
               </Typography>
               <Typography component="span" sx={{ color: argb(Palette.grey), fontSize: 12, flexShrink: 0 }}>
@@ -251,7 +252,7 @@ export function SmartStockInput({
                 <Typography
                   component="span"
                   data-testid="stock-search-hit-price"
-                  sx={{ color: "#fff", fontSize: 13, flexShrink: 0 }}
+                  sx={{ color: Colors.white, fontSize: 13, flexShrink: 0 }}
                 >
                   {`${hitCurrency(hit.market)}${fixed(hit.price, 2)}`}
                 </Typography>

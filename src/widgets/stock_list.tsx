@@ -11,7 +11,8 @@ import { LoginMode, LoginPage } from "../pages/login_page";
 import { AnalyticsService } from "../services/analytics_service";
 import { useSettings } from "../store/hooks";
 import { userProvider, useUser } from "../store/user_provider";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { Argb, Colors, Palette } from "../theme/tokens";
+import { argb, argbAlpha } from "../utils/colors";
 import { MarketBadge, marketOfStock } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { showTopSnackBar } from "../utils/snackbar";
@@ -63,8 +64,8 @@ const listSx = {
     borderRadius: "16px",
     p: "14px",
     mb: "12px",
-    backgroundColor: argbAlpha(0xff1e293b, 0.8),
-    border: `1px solid ${argbAlpha(0xff334155, 0.5)}`,
+    backgroundColor: argbAlpha(Argb.slate800, 0.8),
+    border: `1px solid ${argbAlpha(Argb.slate700, 0.5)}`,
     cursor: "pointer",
     outline: "none",
     // Cards off screen are not laid out until they scroll near.
@@ -75,7 +76,7 @@ const listSx = {
   "& .sl-glyph": { width: 18, height: 18, flexShrink: 0, fill: "currentColor" },
   "& .sl-row1": { display: "flex", alignItems: "center", gap: "8px", minWidth: 0 },
   "& .sl-name": {
-    color: "#fff",
+    color: Colors.white,
     fontWeight: 600,
     fontSize: 15,
     overflow: "hidden",
@@ -100,7 +101,7 @@ const listSx = {
   "& .sl-info": { display: "flex", mt: "12px" },
   "& .sl-cell": { flex: "1 1 0", minWidth: 0 },
   "& .sl-label": { color: argb(Palette.grey), fontSize: 11 },
-  "& .sl-value": { color: "#fff", fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" },
+  "& .sl-value": { color: Colors.white, fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" },
   "& .sl-row3": { display: "flex", alignItems: "center", mt: "10px", fontSize: 12 },
   "& .sl-invested": { color: argb(Palette.grey), flex: 1, minWidth: 0, overflowWrap: "anywhere" },
   "& .sl-detail": { color: argb(Palette.amber), flexShrink: 0 },
@@ -273,7 +274,7 @@ function IntroSheet() {
     <Box
       data-testid="stock-intro-sheet"
       sx={{
-        backgroundColor: argb(0xff0f172a),
+        backgroundColor: Colors.slate900,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
         px: 2.5,
@@ -283,10 +284,10 @@ function IntroSheet() {
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
         <ReceiptLongIcon sx={{ color: argb(Palette.amber) }} />
-        <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 700 }}>{t("stock.introTitle")}</Typography>
+        <Typography sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>{t("stock.introTitle")}</Typography>
       </Box>
       {["stock.introLine1", "stock.introLine2", "stock.introLine3"].map((k) => (
-        <Typography key={k} sx={{ color: argb(0xffcbd5e1), fontSize: 14, mb: 1.25, lineHeight: 1.6 }}>
+        <Typography key={k} sx={{ color: Colors.slate300, fontSize: 14, mb: 1.25, lineHeight: 1.6 }}>
           {t(k)}
         </Typography>
       ))}
@@ -445,7 +446,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   return (
     <Box data-testid="stock-list">
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mb: 1.5, mt: 0.5 }}>
-        <Typography component="h2" sx={{ color: "#fff", fontSize: 18, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>
           {t("stock.myStocks")}
         </Typography>
         <IconButton size="small" aria-label="info" data-testid="stock-intro" onClick={showIntroSheet}>

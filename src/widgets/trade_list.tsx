@@ -31,8 +31,9 @@ import { feeFields } from "../services/fee_calculator";
 import { StorageService } from "../services/storage_service";
 import { useSettings } from "../store/hooks";
 import { userProvider } from "../store/user_provider";
+import { Argb, Colors, Palette } from "../theme/tokens";
 import { now } from "../utils/clock";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { argb, argbAlpha } from "../utils/colors";
 import { currencySymbol } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { showTopSnackBar } from "../utils/snackbar";
@@ -133,15 +134,17 @@ function FeeBreakdown({ trade, symbol, t }: { trade: Trade; symbol: string; t: T
   const line = (label: string, value: string, bold = false) => (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
       <Typography sx={{ color: argb(Palette.grey), fontSize: 12 }}>{label}</Typography>
-      <Typography sx={{ color: "#fff", fontSize: 12, fontWeight: bold ? 600 : 400 }}>{value}</Typography>
+      <Typography sx={{ color: Colors.white, fontSize: 12, fontWeight: bold ? 600 : 400 }}>{value}</Typography>
     </Box>
   );
   return (
     <Box
       data-testid="fee-breakdown"
-      sx={{ mt: 1, p: 1.25, borderRadius: "10px", backgroundColor: argbAlpha(0xff0f172a, 0.6) }}
+      sx={{ mt: 1, p: 1.25, borderRadius: "10px", backgroundColor: argbAlpha(Argb.slate900, 0.6) }}
     >
-      <Typography sx={{ color: "#fff", fontSize: 13, fontWeight: 600, mb: 0.5 }}>{t("trade.feeDetail")}</Typography>
+      <Typography sx={{ color: Colors.white, fontSize: 13, fontWeight: 600, mb: 0.5 }}>
+        {t("trade.feeDetail")}
+      </Typography>
       {rows.map((r) => (
         <Box key={r.key}>{line(t(r.key), `${symbol}${fixed(r.value, 2)}`)}</Box>
       ))}
@@ -155,8 +158,8 @@ const cardSx = {
   mb: 1.25,
   p: 1.5,
   borderRadius: "14px",
-  backgroundColor: argbAlpha(0xff1e293b, 0.8),
-  border: `1px solid ${argbAlpha(0xff334155, 0.5)}`,
+  backgroundColor: argbAlpha(Argb.slate800, 0.8),
+  border: `1px solid ${argbAlpha(Argb.slate700, 0.5)}`,
 };
 
 function MobileTradeCard({
@@ -184,9 +187,9 @@ function MobileTradeCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Pill text={t(relation.status)} color={relation.statusColor} testId="trade-status" />
-            <Typography sx={{ color: "#fff", fontSize: 13 }}>{b.date}</Typography>
+            <Typography sx={{ color: Colors.white, fontSize: 13 }}>{b.date}</Typography>
           </Box>
-          <Typography sx={{ color: "#fff", fontSize: 14, mt: 0.5 }}>
+          <Typography sx={{ color: Colors.white, fontSize: 14, mt: 0.5 }}>
             {`${t("trade.buy")} ${symbol}${fixed(b.price, 2)} × ${b.quantity}`}
           </Typography>
           <Typography sx={{ color: argb(Palette.grey), fontSize: 12 }}>
@@ -214,13 +217,13 @@ function MobileTradeCard({
             <Box
               key={m.sell.id}
               data-testid="trade-match"
-              sx={{ py: 0.75, borderTop: `1px solid ${argbAlpha(0xff334155, 0.5)}` }}
+              sx={{ py: 0.75, borderTop: `1px solid ${argbAlpha(Argb.slate700, 0.5)}` }}
             >
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
                 <Typography
                   sx={{ color: argb(Palette.grey), fontSize: 12 }}
                 >{`${m.sell.date} ${t("trade.sell")}`}</Typography>
-                <Typography sx={{ color: "#fff", fontSize: 12, flex: 1 }}>
+                <Typography sx={{ color: Colors.white, fontSize: 12, flex: 1 }}>
                   {`${m.quantity}股 × ${symbol}${fixed(m.sell.price, 2)}`}
                 </Typography>
                 <Typography
@@ -268,9 +271,9 @@ function SellCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Pill text={t("trade.closed")} color={Palette.grey} />
-            <Typography sx={{ color: "#fff", fontSize: 13 }}>{s.date}</Typography>
+            <Typography sx={{ color: Colors.white, fontSize: 13 }}>{s.date}</Typography>
           </Box>
-          <Typography sx={{ color: "#fff", fontSize: 14, mt: 0.5 }}>
+          <Typography sx={{ color: Colors.white, fontSize: 14, mt: 0.5 }}>
             {`${t("trade.sell")} ${symbol}${fixed(s.price, 2)} × ${s.quantity}`}
           </Typography>
           <Typography sx={{ color: argb(Palette.grey), fontSize: 12 }}>
@@ -306,7 +309,7 @@ function DesktopTable({
   );
   return (
     <TableContainer data-testid="trade-table" sx={{ overflowX: "auto" }}>
-      <Table size="small" sx={{ "& td, & th": { whiteSpace: "nowrap", borderColor: argbAlpha(0xff334155, 0.5) } }}>
+      <Table size="small" sx={{ "& td, & th": { whiteSpace: "nowrap", borderColor: argbAlpha(Argb.slate700, 0.5) } }}>
         <TableHead>
           <TableRow>
             {[
@@ -402,7 +405,7 @@ function AddTradeModal({
         flexDirection: "column",
         maxHeight: "85vh",
         pb: `${keyboard}px`,
-        backgroundColor: argb(0xff0f172a),
+        backgroundColor: Colors.slate900,
       }}
     >
       <SheetHeader title={t("trade.add")} onClose={close} />
@@ -498,7 +501,9 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
   return (
     <Box data-testid="trade-list" sx={{ pb: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-        <Typography sx={{ flex: 1, color: "#fff", fontSize: 17, fontWeight: 700 }}>{t("trade.records")}</Typography>
+        <Typography sx={{ flex: 1, color: Colors.white, fontSize: 17, fontWeight: 700 }}>
+          {t("trade.records")}
+        </Typography>
         <ButtonBase
           onClick={() => setShowClosed((v) => !v)}
           data-testid="toggle-closed"
@@ -507,8 +512,8 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
             py: 0.5,
             borderRadius: "999px",
             fontSize: 12,
-            color: showClosed ? "#fff" : argb(Palette.grey),
-            backgroundColor: showClosed ? argbAlpha(Palette.amber, 0.3) : argbAlpha(0xff334155, 0.6),
+            color: showClosed ? Colors.white : argb(Palette.grey),
+            backgroundColor: showClosed ? argbAlpha(Palette.amber, 0.3) : argbAlpha(Argb.slate700, 0.6),
           }}
         >
           {t(showClosed ? "trade.hideClosed" : "trade.showClosed")}
@@ -526,7 +531,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
       </Box>
       {stock.trades.length === 0 ? (
         <Box data-testid="trade-empty" sx={{ textAlign: "center", py: 4 }}>
-          <ReceiptLongIcon sx={{ fontSize: 48, color: argb(0xff475569) }} />
+          <ReceiptLongIcon sx={{ fontSize: 48, color: Colors.slate600 }} />
           <Typography sx={{ color: argb(Palette.grey), mt: 1 }}>{t("trade.noRecords")}</Typography>
         </Box>
       ) : width < WIDE_FROM ? (

@@ -10,8 +10,9 @@ import { type Stock, Trade } from "../models/stock";
 import { type FeeBreakdown, feeFields } from "../services/fee_calculator";
 import { useSettings } from "../store/hooks";
 import { type SettingsProvider, settingsProvider } from "../store/settings_provider";
+import { Argb, Colors, Palette } from "../theme/tokens";
 import { now } from "../utils/clock";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { argb, argbAlpha } from "../utils/colors";
 import { formatYmd, parseYmd, todayYmd } from "../utils/dates";
 import { currencySymbol, MarketBadge } from "../utils/market";
 import { fixed, parseFiniteDecimal, parseWhole, shortest } from "../utils/numbers";
@@ -90,7 +91,9 @@ function Item({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ flex: "1 1 0", minWidth: 0, textAlign: "center" }}>
       <Typography sx={{ color: argb(Palette.grey), fontSize: 11 }}>{label}</Typography>
-      <Typography sx={{ color: "#fff", fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" }}>{value}</Typography>
+      <Typography sx={{ color: Colors.white, fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -117,7 +120,7 @@ function PositionSummary({
         p: 1.5,
         my: 1.5,
         borderRadius: "12px",
-        backgroundColor: argbAlpha(0xff1e293b, 0.8),
+        backgroundColor: argbAlpha(Argb.slate800, 0.8),
       }}
     >
       <Item label={t("trade.position")} value={`${shares} 股`} />
@@ -149,7 +152,7 @@ function TypeToggle({
         fontSize: 15,
         fontWeight: 600,
         color: selected ? argb(color) : argb(Palette.grey),
-        backgroundColor: selected ? argbAlpha(color, 0.2) : argb(0xff1e293b),
+        backgroundColor: selected ? argbAlpha(color, 0.2) : Colors.slate800,
         border: selected ? `2px solid ${argb(color)}` : `1px solid ${argbAlpha(Palette.grey, 0.3)}`,
       }}
     >
@@ -204,7 +207,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
     setError(null);
   };
 
-  const fieldSx = { "& .MuiOutlinedInput-root": { backgroundColor: argb(0xff1e293b), borderRadius: "10px" } };
+  const fieldSx = { "& .MuiOutlinedInput-root": { backgroundColor: Colors.slate800, borderRadius: "10px" } };
 
   return (
     <Box
@@ -220,7 +223,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} />
-        <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 16 }}>{stock.stockName}</Typography>
+        <Typography sx={{ color: Colors.white, fontWeight: 700, fontSize: 16 }}>{stock.stockName}</Typography>
         <Typography sx={{ color: argb(Palette.grey), fontSize: 13 }}>{stock.stockCode}</Typography>
       </Box>
       <PositionSummary
@@ -320,7 +323,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           py: 1.25,
           borderRadius: "12px",
           fontWeight: 700,
-          color: "#fff",
+          color: Colors.white,
           backgroundColor: argb(type === "buy" ? Palette.green : Palette.red),
           "&:hover": { backgroundColor: argb(type === "buy" ? Palette.green : Palette.red) },
         }}

@@ -1,5 +1,6 @@
 import { Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useState } from "react";
+import { SyncTexts } from "../i18n/fixed_texts";
 import { appNavigator, useRoute } from "../navigator";
 import { StorageService } from "../services/storage_service";
 import type { UserProvider } from "../store/user_provider";
@@ -38,7 +39,7 @@ export async function handlePostLogin(user: UserProvider, screen: PostLoginScree
     screen.setLoading(true);
     const conflicts = await user.startSync();
     if (conflicts === null) {
-      if (screen.isShown()) showTopSnackBar(`同步检查失败：${user.syncError ?? "未知错误"}`, { bg: Palette.red });
+      if (screen.isShown()) showTopSnackBar(SyncTexts.checkFailed(user.syncError), { bg: Palette.red });
       screen.setLoading(false);
       return;
     }
@@ -56,11 +57,11 @@ export async function handlePostLogin(user: UserProvider, screen: PostLoginScree
     const error = await user.confirmSync(overwrite);
     screen.setLoading(false);
     if (error) {
-      if (screen.isShown()) showTopSnackBar(`同步失败：${error}`, { bg: Palette.red });
+      if (screen.isShown()) showTopSnackBar(SyncTexts.failed(error), { bg: Palette.red });
       return;
     }
     // Only a sync after the conflict choice is confirmed with a toast.
-    if (conflicts.length > 0 && screen.isShown()) showTopSnackBar("同步成功");
+    if (conflicts.length > 0 && screen.isShown()) showTopSnackBar(SyncTexts.succeeded);
   }
   if (screen.isShown()) await user._downloadStocks();
 }

@@ -4,6 +4,7 @@
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import { Box, InputAdornment, OutlinedInput, Typography } from "@mui/material";
 import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
+import type { Translate } from "../i18n/strings";
 import { MarketType, marketLabelKey, marketTypes } from "../models/market_config";
 import type { SettingsProvider } from "../store/settings_provider";
 import { Argb, Colors, Palette } from "../theme/tokens";
@@ -78,7 +79,7 @@ export function MarketChips({
 }: {
   market: MarketType;
   onSelect: (m: MarketType) => void;
-  t: (key: string) => string;
+  t: Translate;
 }) {
   return (
     <Box>

@@ -3,6 +3,7 @@
 
 import { Box, Divider, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import type { StringKey, Translate } from "../i18n/strings";
 import type { MarketType } from "../models/market_config";
 import { fmtSignedAmount, type Stock } from "../models/stock";
 import type { FeeField } from "../services/fee_calculator";
@@ -16,7 +17,7 @@ import { type Simulation, simulateSell } from "./sell_lots";
 import { marketRates } from "./trade_fees";
 
 /** The fee box's rows after revenue, in order: label key, fee, decimals; the commission always shows. */
-const FEE_ROWS: readonly { key: string; field: FeeField; decimals: number }[] = [
+const FEE_ROWS: readonly { key: StringKey; field: FeeField; decimals: number }[] = [
   { key: "simulator.deductCommission", field: "commission", decimals: 2 },
   { key: "simulator.deductTransferFee", field: "transferFee", decimals: 2 },
   { key: "simulator.deductStampDuty", field: "stampDuty", decimals: 2 },
@@ -40,7 +41,7 @@ export interface SimulatorLine {
 }
 
 /** The fee box: cost, revenue, the fees (the commission always, the others above 0), then the net. */
-export function simulatorFeeBox(t: (key: string) => string, market: MarketType, r: Simulation): SimulatorLine[] {
+export function simulatorFeeBox(t: Translate, market: MarketType, r: Simulation): SimulatorLine[] {
   const symbol = currencySymbol(market);
   const lines: SimulatorLine[] = [
     { label: t("simulator.costWithFees"), value: `${symbol}${fixed(r.totalCost, 2)}`, color: Palette.red },

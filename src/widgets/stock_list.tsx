@@ -4,6 +4,8 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { DialogTexts } from "../i18n/fixed_texts";
+import type { Translate } from "../i18n/strings";
 import type { MarketType } from "../models/market_config";
 import { fmtAmountWithSymbol, fmtSignedAmount, Stock, StockStats } from "../models/stock";
 import { appNavigator, useRoute } from "../navigator";
@@ -135,7 +137,7 @@ const StockCard = memo(function StockCard({
   stock: Stock;
   onTap: (stock: Stock) => void;
   onDelete: (stock: Stock) => void;
-  t: (key: string) => string;
+  t: Translate;
 }) {
   const x = stockCardTexts(stock);
   const trend = argb(x.trendColor);
@@ -286,7 +288,7 @@ function IntroSheet() {
         <ReceiptLongIcon sx={{ color: argb(Palette.amber) }} />
         <Typography sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>{t("stock.introTitle")}</Typography>
       </Box>
-      {["stock.introLine1", "stock.introLine2", "stock.introLine3"].map((k) => (
+      {(["stock.introLine1", "stock.introLine2", "stock.introLine3"] as const).map((k) => (
         <Typography key={k} sx={{ color: Colors.slate300, fontSize: 14, mb: 1.25, lineHeight: 1.6 }}>
           {t(k)}
         </Typography>
@@ -391,10 +393,10 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
       () => (
         <ConfirmDialog
           testId="guest-limit-dialog"
-          title="提示"
-          content="最多添加一只股票，请登录后继续"
-          cancelText="取消"
-          confirmText="登录"
+          title={DialogTexts.notice}
+          content={DialogTexts.guestLimit}
+          cancelText={DialogTexts.cancel}
+          confirmText={DialogTexts.login}
           confirmColor={Palette.amber}
         />
       ),
@@ -408,10 +410,10 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
       () => (
         <ConfirmDialog
           testId="delete-stock-dialog"
-          title="确认删除"
-          content={`确定要删除「${stock.stockName}」吗？`}
-          cancelText="取消"
-          confirmText="删除"
+          title={DialogTexts.confirmDelete}
+          content={DialogTexts.deleteStock(stock.stockName)}
+          cancelText={DialogTexts.cancel}
+          confirmText={DialogTexts.delete}
           confirmColor={Palette.red}
         />
       ),

@@ -23,6 +23,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
+import type { StringKey, Translate } from "../i18n/strings";
 import type { MarketType } from "../models/market_config";
 import { fmtAmount, fmtAmountWithSymbol, fmtSignedAmount, type Stock, type Trade } from "../models/stock";
 import { appNavigator, useRoute } from "../navigator";
@@ -46,8 +47,6 @@ import { TradeRecorderWithSimulator } from "./trade_recorder_with_simulator";
 
 /** The width from which the list is one table instead of cards. */
 export const WIDE_FROM = 768;
-
-type Translate = (key: string) => string;
 
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -104,7 +103,7 @@ function DeletePill({ label, onClick }: { label: string; onClick: () => void }) 
   );
 }
 
-const FEE_LABELS: Readonly<Record<(typeof feeFields)[number], string>> = {
+const FEE_LABELS: Readonly<Record<(typeof feeFields)[number], StringKey>> = {
   commission: "trade.commission",
   stampDuty: "trade.stampDuty",
   transferFee: "trade.transferFee",
@@ -122,8 +121,8 @@ const FEE_LABELS: Readonly<Record<(typeof feeFields)[number], string>> = {
 };
 
 /** The fee parts of a trade that are above 0, in field order, with their label keys. */
-export function feeBreakdownRows(trade: Trade): { key: string; value: number }[] {
-  const rows: { key: string; value: number }[] = [];
+export function feeBreakdownRows(trade: Trade): { key: StringKey; value: number }[] {
+  const rows: { key: StringKey; value: number }[] = [];
   for (const f of feeFields) if (trade[f] > 0) rows.push({ key: FEE_LABELS[f], value: trade[f] });
   return rows;
 }
@@ -312,14 +311,16 @@ function DesktopTable({
       <Table size="small" sx={{ "& td, & th": { whiteSpace: "nowrap", borderColor: argbAlpha(Argb.slate700, 0.5) } }}>
         <TableHead>
           <TableRow>
-            {[
-              "trade.buyDate",
-              "trade.buyPrice",
-              "trade.buyQty",
-              "trade.buyAmount",
-              "trade.tax",
-              "trade.buyTotalCost",
-            ].map((k) => (
+            {(
+              [
+                "trade.buyDate",
+                "trade.buyPrice",
+                "trade.buyQty",
+                "trade.buyAmount",
+                "trade.tax",
+                "trade.buyTotalCost",
+              ] as const
+            ).map((k) => (
               <TableCell key={k} sx={grey}>
                 {t(k)}
               </TableCell>

@@ -4,6 +4,7 @@
 
 import { Box, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import type { Translate } from "../i18n/strings";
 import type { MarketType } from "../models/market_config";
 import { fmtSignedAmount } from "../models/stock";
 import { type FeeBreakdown, type FeeField, feeFields } from "../services/fee_calculator";
@@ -23,8 +24,6 @@ export interface PreviewLine {
   /** A small gap above the line. */
   gapBefore?: boolean;
 }
-
-type Translate = (key: string) => string;
 
 /** The fee lines after the commission, in order, with their labels and decimals. */
 const FEE_LINES: readonly { field: FeeField; label: (t: Translate) => string; decimals: number }[] = [

@@ -5,6 +5,8 @@
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import { Box, Button, ButtonBase, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { TradeFormTexts } from "../i18n/fixed_texts";
+import type { Translate } from "../i18n/strings";
 import type { MarketType } from "../models/market_config";
 import { type Stock, Trade } from "../models/stock";
 import { type FeeBreakdown, feeFields } from "../services/fee_calculator";
@@ -109,7 +111,7 @@ function PositionSummary({
   avgCost: number;
   totalInvested: number;
   currencySymbol: string;
-  t: (key: string) => string;
+  t: Translate;
 }) {
   return (
     <Box
@@ -257,7 +259,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
         fullWidth
         size="small"
         value={date}
-        placeholder="日期 (YYYY-MM-DD)"
+        placeholder={TradeFormTexts.datePlaceholder}
         onClick={() => void pickDate()}
         sx={{ ...fieldSx, mb: 1.5 }}
         slotProps={{
@@ -275,7 +277,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
         <TextField
           size="small"
           value={price}
-          placeholder="价格"
+          placeholder={TradeFormTexts.pricePlaceholder}
           onChange={(e) => setPrice(e.target.value)}
           sx={{ ...fieldSx, flex: "1 1 0" }}
           slotProps={{
@@ -286,7 +288,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
         <TextField
           size="small"
           value={quantity}
-          placeholder="数量"
+          placeholder={TradeFormTexts.quantityPlaceholder}
           onChange={(e) => {
             const text = e.target.value;
             setQuantity(text);
@@ -295,7 +297,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           sx={{ ...fieldSx, flex: "1 1 0" }}
           slotProps={{
             htmlInput: { inputMode: "numeric", "data-testid": "trade-quantity" },
-            input: { endAdornment: <InputAdornment position="end">股</InputAdornment> },
+            input: { endAdornment: <InputAdornment position="end">{TradeFormTexts.sharesUnit}</InputAdornment> },
           }}
         />
       </Box>

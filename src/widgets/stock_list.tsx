@@ -18,6 +18,7 @@ import { argb, argbAlpha } from "../utils/colors";
 import { MarketBadge, marketOfStock } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { showTopSnackBar } from "../utils/snackbar";
+import { injectCss } from "../utils/static_css";
 import { ConfirmDialog } from "./common/confirm_dialog";
 import { ErrorLine } from "./common/error_line";
 import { SheetHeader } from "./common/sheet_header";
@@ -60,54 +61,33 @@ export function stockCardTexts(stock: Stock): StockCardTexts {
   };
 }
 
-// The cards are plain elements styled by class from the list's one style block, so a long list stays cheap.
-const listSx = {
-  "& .sl-card": {
-    borderRadius: "16px",
-    p: "14px",
-    mb: "12px",
-    backgroundColor: argbAlpha(Argb.slate800, 0.8),
-    border: `1px solid ${argbAlpha(Argb.slate700, 0.5)}`,
-    cursor: "pointer",
-    outline: "none",
-    // Cards off screen are not laid out until they scroll near.
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 132px",
-    "&:focus-visible": { borderColor: argb(Palette.amber) },
-  },
-  "& .sl-glyph": { width: 18, height: 18, flexShrink: 0, fill: "currentColor" },
-  "& .sl-row1": { display: "flex", alignItems: "center", gap: "8px", minWidth: 0 },
-  "& .sl-name": {
-    color: Colors.white,
-    fontWeight: 600,
-    fontSize: 15,
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
-    minWidth: 0,
-  },
-  "& .sl-code": { color: argb(Palette.grey), fontSize: 12, flexShrink: 0 },
-  "& .sl-spacer": { flex: 1 },
-  "& .sl-profit": { textAlign: "right", flexShrink: 0, fontSize: 13, fontWeight: 600, lineHeight: 1.3 },
-  "& .sl-percent": { fontSize: 11, fontWeight: 400 },
-  "& .sl-delete": {
-    flexShrink: 0,
-    display: "flex",
-    p: "4px",
-    border: "none",
-    borderRadius: "8px",
-    background: "transparent",
-    color: argb(Palette.grey),
-    cursor: "pointer",
-  },
-  "& .sl-info": { display: "flex", mt: "12px" },
-  "& .sl-cell": { flex: "1 1 0", minWidth: 0 },
-  "& .sl-label": { color: argb(Palette.grey), fontSize: 11 },
-  "& .sl-value": { color: Colors.white, fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" },
-  "& .sl-row3": { display: "flex", alignItems: "center", mt: "10px", fontSize: 12 },
-  "& .sl-invested": { color: argb(Palette.grey), flex: 1, minWidth: 0, overflowWrap: "anywhere" },
-  "& .sl-detail": { color: argb(Palette.amber), flexShrink: 0 },
-} as const;
+// The cards are plain elements styled by class from the list's one style sheet, so a long list stays cheap.
+injectCss(
+  "stock-list",
+  `
+.sl-card { border-radius: 16px; padding: 14px; margin-bottom: 12px; background-color: ${argbAlpha(Argb.slate800, 0.8)};
+  border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none;
+  content-visibility: auto; contain-intrinsic-size: auto 132px; }
+.sl-card:focus-visible { border-color: ${argb(Palette.amber)}; }
+.sl-glyph { width: 18px; height: 18px; flex-shrink: 0; fill: currentColor; }
+.sl-row1 { display: flex; align-items: center; gap: 8px; min-width: 0; }
+.sl-name { color: ${Colors.white}; font-weight: 600; font-size: 15px; overflow: hidden; text-overflow: ellipsis;
+  white-space: nowrap; min-width: 0; }
+.sl-code { color: ${argb(Palette.grey)}; font-size: 12px; flex-shrink: 0; }
+.sl-spacer { flex: 1; }
+.sl-profit { text-align: right; flex-shrink: 0; font-size: 13px; font-weight: 600; line-height: 1.3; }
+.sl-percent { font-size: 11px; font-weight: 400; }
+.sl-delete { flex-shrink: 0; display: flex; padding: 4px; border: none; border-radius: 8px; background: transparent;
+  color: ${argb(Palette.grey)}; cursor: pointer; }
+.sl-info { display: flex; margin-top: 12px; }
+.sl-cell { flex: 1 1 0; min-width: 0; }
+.sl-label { color: ${argb(Palette.grey)}; font-size: 11px; }
+.sl-value { color: ${Colors.white}; font-size: 14px; font-weight: 600; overflow-wrap: anywhere; }
+.sl-row3 { display: flex; align-items: center; margin-top: 10px; font-size: 12px; }
+.sl-invested { color: ${argb(Palette.grey)}; flex: 1; min-width: 0; overflow-wrap: anywhere; }
+.sl-detail { color: ${argb(Palette.amber)}; flex-shrink: 0; }
+`,
+);
 
 // The card's glyphs (rising and falling trend, delete) as plain SVG, drawn in the current colour.
 const TREND_UP = "m16 6 2.29 2.29-4.88 4.88-4-4L2 16.59 3.41 18l6-6 4 4 6.3-6.29L22 12V6z";
@@ -437,7 +417,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
     body = <EmptyState onAdd={() => void showAddStockDialog()} />;
   } else {
     body = (
-      <Box sx={listSx} data-testid="stock-cards">
+      <Box data-testid="stock-cards">
         {stocks.map((s) => (
           <StockCard key={s.id} stock={s} onTap={select} onDelete={(x) => void deleteStock(x)} t={t} />
         ))}

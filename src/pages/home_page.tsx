@@ -6,6 +6,7 @@ import { Box, ButtonBase, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AnalyticsService } from "../services/analytics_service";
 import { useSettings } from "../store/hooks";
+import { Argb, Colors } from "../theme/tokens";
 import { AppVersion } from "../utils/app_version";
 import { argb, argbAlpha } from "../utils/colors";
 import { BottomTabBar } from "../widgets/bottom_tab";
@@ -18,7 +19,7 @@ function InfoCard({
   title,
   description,
   icon,
-  iconColor = 0xff10b981,
+  iconColor = Argb.green,
 }: {
   title: string;
   description: string;
@@ -32,14 +33,14 @@ function InfoCard({
         gap: 1.5,
         p: 2,
         borderRadius: "16px",
-        backgroundColor: argbAlpha(0xff1e293b, 0.8),
-        border: `1px solid ${argbAlpha(0xff334155, 0.5)}`,
+        backgroundColor: argbAlpha(Argb.slate800, 0.8),
+        border: `1px solid ${argbAlpha(Argb.slate700, 0.5)}`,
       }}
     >
       <Box sx={{ pt: 0.25 }}>{icon(argb(iconColor))}</Box>
       <Box>
-        <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 15 }}>{title}</Typography>
-        <Typography sx={{ color: argb(0xff94a3b8), fontSize: 13, mt: 0.5 }}>{description}</Typography>
+        <Typography sx={{ color: Colors.white, fontWeight: 700, fontSize: 15 }}>{title}</Typography>
+        <Typography sx={{ color: Colors.slate400, fontSize: 13, mt: 0.5 }}>{description}</Typography>
       </Box>
     </Box>
   );
@@ -57,9 +58,9 @@ function LanguageToggle() {
         px: 1.25,
         py: 0.5,
         borderRadius: "16px",
-        color: argb(0xfff59e0b),
-        backgroundColor: argbAlpha(0xfff59e0b, 0.1),
-        border: `1px solid ${argbAlpha(0xfff59e0b, 0.3)}`,
+        color: Colors.amber,
+        backgroundColor: argbAlpha(Argb.amber, 0.1),
+        border: `1px solid ${argbAlpha(Argb.amber, 0.3)}`,
         flexShrink: 0,
       }}
     >
@@ -81,9 +82,9 @@ function Background() {
         inset: 0,
         pointerEvents: "none",
         background: [
-          glow(0.2, 0.15, 150, 0x223b82f6),
-          glow(0.8, 0.3, 120, 0x22f59e0b),
-          glow(0.2, 0.7, 100, 0x22475569),
+          glow(0.2, 0.15, 150, Argb.glowBlue),
+          glow(0.8, 0.3, 120, Argb.glowAmber),
+          glow(0.2, 0.7, 100, Argb.glowSlate),
         ].join(", "),
       }}
     />
@@ -137,9 +138,9 @@ export function HomePage() {
         title={t("info.riskWarning")}
         description={t("info.riskWarningDesc")}
         icon={(c) => <WarningAmberIcon sx={{ color: c }} />}
-        iconColor={0xfff59e0b}
+        iconColor={Argb.amber}
       />
-      <Typography sx={{ color: argb(0xff94a3b8), fontSize: 12, textAlign: "center", whiteSpace: "pre-line", mt: 1 }}>
+      <Typography sx={{ color: Colors.slate400, fontSize: 12, textAlign: "center", whiteSpace: "pre-line", mt: 1 }}>
         {t("app.slogan")}
       </Typography>
     </Box>
@@ -179,7 +180,7 @@ export function HomePage() {
         height: "100dvh",
         display: "flex",
         flexDirection: "column",
-        backgroundColor: argb(0xff020617),
+        backgroundColor: Colors.slate950,
         pt: "env(safe-area-inset-top, 0px)",
         maxWidth: 1024,
         mx: "auto",
@@ -191,18 +192,18 @@ export function HomePage() {
           <Typography
             component="h1"
             noWrap
-            sx={{ color: "#fff", fontSize: 20, fontWeight: 700, minWidth: 0, textOverflow: "ellipsis" }}
+            sx={{ color: Colors.white, fontSize: 20, fontWeight: 700, minWidth: 0, textOverflow: "ellipsis" }}
           >
             {t("app.title")}
           </Typography>
-          <Typography data-testid="app-version" sx={{ color: argb(0xff94a3b8), fontSize: 11, flexShrink: 0 }}>
+          <Typography data-testid="app-version" sx={{ color: Colors.slate400, fontSize: 11, flexShrink: 0 }}>
             {AppVersion.label}
           </Typography>
           <Box sx={{ flex: 1 }} />
           <LanguageToggle />
         </Box>
         <CustomServerBadge />
-        <Typography sx={{ color: argb(0xff94a3b8), fontSize: 12, mt: 0.75 }} data-testid="app-subtitle">
+        <Typography sx={{ color: Colors.slate400, fontSize: 12, mt: 0.75 }} data-testid="app-subtitle">
           {t("app.subtitle")}
         </Typography>
       </Box>

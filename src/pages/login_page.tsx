@@ -15,14 +15,18 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useRef, useState } from "react";
+import { STORAGE_FAILED } from "../i18n/fixed_texts";
 import { appNavigator, useRoute } from "../navigator";
 import { AnalyticsService } from "../services/analytics_service";
 import { UserApi } from "../services/user_api";
 import { useSettings } from "../store/hooks";
 import { userProvider, useUser } from "../store/user_provider";
-import { argb, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
+import { argb } from "../utils/colors";
 import { showTopSnackBar } from "../utils/snackbar";
+import { ErrorLine } from "../widgets/common/error_line";
+import { useOnScreen } from "../widgets/common/use_on_screen";
 import { handlePostLogin } from "./post_login_sync";
 
 /** The form a login screen opens on. */
@@ -119,10 +123,12 @@ function ServerAddressDialog({ current, custom }: { current: string; custom: boo
     route.pop({ address: t === "" ? "" : `http://${t}${DEV_PORT_SUFFIX}` });
   };
   return (
-    <Box data-testid="server-address-dialog" sx={{ backgroundColor: argb(0xff1e293b) }}>
-      <DialogTitle sx={{ color: "#fff" }}>服务端地址</DialogTitle>
+    <Box data-testid="server-address-dialog" sx={{ backgroundColor: Colors.slate800 }}>
+      <DialogTitle id={route.titleId} sx={{ color: Colors.white }}>
+        服务端地址
+      </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: argb(0xff94a3b8), fontSize: 13, mb: 1.5, overflowWrap: "anywhere" }}>
+        <Typography sx={{ color: Colors.slate400, fontSize: 13, mb: 1.5, overflowWrap: "anywhere" }}>
           {custom ? `当前：${current}` : "当前：线上服务器"}
         </Typography>
         <TextField
@@ -145,7 +151,7 @@ function ServerAddressDialog({ current, custom }: { current: string; custom: boo
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop(undefined)} sx={{ color: argb(0xff94a3b8) }}>
+        <Button onClick={() => route.pop(undefined)} sx={{ color: Colors.slate400 }}>
           取消
         </Button>
         {custom && (
@@ -173,7 +179,7 @@ async function switchServer(address: string): Promise<void> {
     else await UserApi.clearToken().catch(() => undefined);
     // A token the store could not remove must not reach the new address: stay on the old one.
     if (await UserApi.getToken().catch(() => null)) {
-      showTopSnackBar("本地数据读写失败", { bg: Palette.red });
+      showTopSnackBar(STORAGE_FAILED, { bg: Palette.red });
       return;
     }
   }
@@ -204,15 +210,9 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
   const [newPassword, setNewPassword] = useState("");
   const [confirmNew, setConfirmNew] = useState("");
 
-  const mounted = useRef(false);
+  const mounted = useOnScreen();
   // From a successful submit until the screen closes, it stays busy: the post-login steps run once.
   const finishing = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const shown = () => mounted.current;
   const setLoading = (v: boolean) => {
     if (mounted.current) setLoadingState(v || finishing.current);
@@ -297,11 +297,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
 
   const title = forgot ? t("auth.resetPassword") : isRegister ? t("auth.register") : t("auth.login");
 
-  const errorLine: ReactNode = error !== null && (
-    <Typography data-testid="login-error" sx={{ color: argb(Palette.red), fontSize: 14 }}>
-      {error}
-    </Typography>
-  );
+  const errorLine: ReactNode = <ErrorLine text={error} testId="login-error" fontSize={14} />;
   const link = (label: string, onClick: () => void, testId: string) => (
     <Link
       component="button"
@@ -329,9 +325,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
   if (forgot) {
     form = (
       <>
-        <Typography sx={{ color: argb(0xff94a3b8), fontSize: 14, textAlign: "center" }}>
-          {t("auth.codeSent")}
-        </Typography>
+        <Typography sx={{ color: Colors.slate400, fontSize: 14, textAlign: "center" }}>{t("auth.codeSent")}</Typography>
         <TextField
           label={t("auth.email")}
           placeholder="example@mail.com"
@@ -408,7 +402,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
         {errorLine}
         <SubmitButton label={t("auth.register")} loading={loading} onClick={() => void submit()} testId="submit" />
         <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 0.5 }}>
-          <Typography sx={{ color: argb(0xff94a3b8), fontSize: 14 }}>{t("auth.hasAccount")}</Typography>
+          <Typography sx={{ color: Colors.slate400, fontSize: 14 }}>{t("auth.hasAccount")}</Typography>
           {link(t("auth.loginNow"), () => switchForm(() => setIsRegister(false)), "to-login")}
         </Box>
       </>
@@ -430,7 +424,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
         {errorLine}
         <SubmitButton label={t("auth.login")} loading={loading} onClick={() => void submit()} testId="submit" />
         <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 0.5 }}>
-          <Typography sx={{ color: argb(0xff94a3b8), fontSize: 14 }}>{t("auth.noAccount")}</Typography>
+          <Typography sx={{ color: Colors.slate400, fontSize: 14 }}>{t("auth.noAccount")}</Typography>
           {link(t("auth.registerNow"), () => switchForm(() => setIsRegister(true)), "to-register")}
         </Box>
       </>
@@ -441,9 +435,13 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
     <Box data-testid="login-page" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <Box sx={{ display: "flex", alignItems: "center", px: 1, height: 56, flexShrink: 0 }}>
         <IconButton onClick={() => route.pop(undefined)} aria-label="close" data-testid="login-close">
-          <CloseIcon sx={{ color: "#fff" }} />
+          <CloseIcon sx={{ color: Colors.white }} />
         </IconButton>
-        <Typography component="h2" data-testid="login-title" sx={{ color: "#fff", fontSize: 18, fontWeight: 600 }}>
+        <Typography
+          component="h2"
+          data-testid="login-title"
+          sx={{ color: Colors.white, fontSize: 18, fontWeight: 600 }}
+        >
           {title}
         </Typography>
       </Box>
@@ -469,15 +467,15 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              background: `linear-gradient(135deg, ${argb(Palette.amber)}, ${argb(0xfff97316)})`,
+              background: `linear-gradient(135deg, ${argb(Palette.amber)}, ${Colors.orange})`,
             }}
           >
-            <PersonIcon sx={{ fontSize: 40, color: argb(0xff0f172a) }} />
+            <PersonIcon sx={{ fontSize: 40, color: Colors.slate900 }} />
           </Box>
           <Typography
             data-testid="login-app-title"
             onClick={() => void onTitleTap()}
-            sx={{ color: "#fff", fontSize: 24, fontWeight: 700, mt: 1.5, cursor: "default", userSelect: "none" }}
+            sx={{ color: Colors.white, fontSize: 24, fontWeight: 700, mt: 1.5, cursor: "default", userSelect: "none" }}
           >
             {t("app.title")}
           </Typography>

@@ -1,9 +1,10 @@
 import { Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useState } from "react";
+import { SyncTexts } from "../i18n/fixed_texts";
 import { appNavigator, useRoute } from "../navigator";
 import { StorageService } from "../services/storage_service";
 import { UserProvider, userProvider } from "../store/user_provider";
-import { argb, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
 import { showTopSnackBar } from "../utils/snackbar";
 
 /** What the post-login steps need from the login screen. */
@@ -38,7 +39,7 @@ export async function handlePostLogin(user: UserProvider, screen: PostLoginScree
     screen.setLoading(true);
     const conflicts = await user.startSync();
     if (conflicts === null) {
-      if (screen.isShown()) showTopSnackBar(`同步检查失败：${user.syncError ?? "未知错误"}`, { bg: Palette.red });
+      if (screen.isShown()) showTopSnackBar(SyncTexts.checkFailed(user.syncError), { bg: Palette.red });
       screen.setLoading(false);
       return;
     }
@@ -56,11 +57,11 @@ export async function handlePostLogin(user: UserProvider, screen: PostLoginScree
     const error = await user.confirmSync(overwrite);
     screen.setLoading(false);
     if (error) {
-      if (screen.isShown()) showTopSnackBar(`同步失败：${error}`, { bg: Palette.red });
+      if (screen.isShown()) showTopSnackBar(SyncTexts.failed(error), { bg: Palette.red });
       return;
     }
     // Only a sync after the conflict choice is confirmed with a toast.
-    if (conflicts.length > 0 && screen.isShown()) showTopSnackBar("同步成功");
+    if (conflicts.length > 0 && screen.isShown()) showTopSnackBar(SyncTexts.succeeded);
   }
   if (screen.isShown()) await user._downloadStocks();
 }
@@ -94,12 +95,12 @@ export function SyncConflictDialog({ conflicts }: { conflicts: readonly string[]
   // Closed once the current frame has been drawn.
   const close = (codes: ReadonlySet<string>) => requestAnimationFrame(() => route.pop(codes));
   return (
-    <Box data-testid="sync-conflict-dialog" sx={{ backgroundColor: argb(0xff1e293b) }}>
-      <DialogTitle sx={{ color: "#fff" }}>同步冲突</DialogTitle>
+    <Box data-testid="sync-conflict-dialog" sx={{ backgroundColor: Colors.slate800 }}>
+      <DialogTitle id={route.titleId} sx={{ color: Colors.white }}>
+        同步冲突
+      </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: argb(0xffcbd5e1), fontSize: 14, mb: 1 }}>
-          以下股票在服务端已存在，是否覆盖？
-        </Typography>
+        <Typography sx={{ color: Colors.slate300, fontSize: 14, mb: 1 }}>以下股票在服务端已存在，是否覆盖？</Typography>
         {conflicts.map((code) => (
           <Box
             key={code}
@@ -121,12 +122,12 @@ export function SyncConflictDialog({ conflicts }: { conflicts: readonly string[]
               slotProps={{ input: { "aria-hidden": true, tabIndex: -1 } }}
               sx={{ pointerEvents: "none" }}
             />
-            <Typography sx={{ color: "#fff", fontSize: 15 }}>{code}</Typography>
+            <Typography sx={{ color: Colors.white, fontSize: 15 }}>{code}</Typography>
           </Box>
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(new Set(conflicts))} sx={{ color: argb(0xffef4444) }}>
+        <Button onClick={() => close(new Set(conflicts))} sx={{ color: Colors.red }}>
           全部覆盖
         </Button>
         <Button onClick={() => close(checked)} variant="contained">

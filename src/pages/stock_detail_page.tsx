@@ -1,15 +1,18 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
-import { Fragment, type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useState } from "react";
 import { type Stock, StockStats } from "../models/stock";
 import { useRoute } from "../navigator";
 import { AnalyticsService } from "../services/analytics_service";
 import { useSettings } from "../store/hooks";
 import { userProvider } from "../store/user_provider";
-import { argb, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
+import { argb } from "../utils/colors";
 import { currencySymbol, MarketBadge, marketOfStock } from "../utils/market";
 import { fixed } from "../utils/numbers";
+import { PullToRefresh } from "../widgets/common/pull_to_refresh";
+import { useOnScreen } from "../widgets/common/use_on_screen";
 import { PositionStats } from "../widgets/position_stats";
 import { SellSimulator } from "../widgets/sell_simulator";
 import { TradeList } from "../widgets/trade_list";
@@ -30,9 +33,6 @@ export const stockDetailSlots: {
   tradeList: (stock, onUpdate) => <TradeList stock={stock} onUpdate={onUpdate} />,
 };
 
-/** How far the page must be pulled down, in pixels, to reload. */
-const PULL_TRIGGER_PX = 64;
-
 /** The page of one stock of the trade records, loaded by its id (a guest's) or its code (a logged-in user's). */
 export function StockDetailPage({ stockId, stockCode }: { stockId: string; stockCode: string }) {
   const { t } = useSettings();
@@ -40,9 +40,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
   const [stock, setStock] = useState<Stock | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshCounter, setRefreshCounter] = useState(0);
-  const [pull, setPull] = useState(0);
-  const mounted = useRef(true);
-  const pullStart = useRef<number | null>(null);
+  const mounted = useOnScreen();
 
   const loadStock = async (): Promise<void> => {
     setLoading(true);
@@ -60,11 +58,9 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per page; the page's fields are fixed
   useEffect(() => {
-    mounted.current = true;
     AnalyticsService.onPageStart(STOCK_DETAIL_PAGE);
     void loadStock();
     return () => {
-      mounted.current = false;
       AnalyticsService.onPageEnd(STOCK_DETAIL_PAGE);
     };
   }, []);
@@ -92,7 +88,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
         <AppBar position="sticky">
           <Toolbar>
             <IconButton edge="start" aria-label="back" data-testid="stock-detail-back" onClick={() => route.pop()}>
-              <ArrowBackIcon sx={{ color: "#fff" }} />
+              <ArrowBackIcon sx={{ color: Colors.white }} />
             </IconButton>
             <Typography variant="h6" sx={{ ml: 1 }}>
               {t("stock.notFound")}
@@ -110,48 +106,28 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
   const stats = StockStats.fromStock(stock);
   const symbol = currencySymbol(marketOfStock(stock));
 
-  // Pull to refresh: a downward drag that starts at the top of the page reloads the stock when released.
-  const scrollerAtTop = (e: TouchEvent<HTMLElement>) => {
-    const page = (e.currentTarget.closest("[data-route-page]") as HTMLElement | null) ?? e.currentTarget;
-    return page.scrollTop <= 0;
-  };
-  const onTouchStart = (e: TouchEvent<HTMLElement>) => {
-    pullStart.current = scrollerAtTop(e) ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent<HTMLElement>) => {
-    if (pullStart.current === null) return;
-    setPull(Math.max(0, Math.min(e.touches[0].clientY - pullStart.current, PULL_TRIGGER_PX * 1.5)));
-  };
-  const onTouchEnd = () => {
-    const pulled = pull;
-    pullStart.current = null;
-    setPull(0);
-    if (pulled >= PULL_TRIGGER_PX) void loadStock();
-  };
-
   return (
     <Box data-testid="stock-detail-page" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="back" data-testid="stock-detail-back" onClick={() => route.pop(true)}>
-            <ArrowBackIcon sx={{ color: "#fff" }} />
+            <ArrowBackIcon sx={{ color: Colors.white }} />
           </IconButton>
           <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} size="medium" />
           <Typography
             noWrap
             data-testid="stock-detail-name"
-            sx={{ color: "#fff", fontWeight: 700, fontSize: 18, minWidth: 0 }}
+            sx={{ color: Colors.white, fontWeight: 700, fontSize: 18, minWidth: 0 }}
           >
             {stock.stockName}
           </Typography>
           <Typography sx={{ color: argb(Palette.grey), fontSize: 13, flexShrink: 0 }}>{stock.stockCode}</Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        data-testid="stock-detail-scroll"
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
+      {/* A pull down from the top of the page reloads the stock. */}
+      <PullToRefresh
+        testId="stock-detail-scroll"
+        onRefresh={loadStock}
         sx={{
           flex: 1,
           // Fills the screen, so the page can be pulled also when its content is short.
@@ -163,23 +139,10 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
           mx: "auto",
         }}
       >
-        <Box
-          data-testid="stock-detail-pull"
-          sx={{ height: pull, overflow: "hidden", display: "flex", alignItems: "flex-end", justifyContent: "center" }}
-        >
-          {pull > 0 && (
-            <CircularProgress
-              size={24}
-              variant="determinate"
-              value={Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
-              sx={{ color: argb(Palette.amber), mb: 1 }}
-            />
-          )}
-        </Box>
         {stock.currentPrice !== null && (
           <Typography
             data-testid="stock-detail-price"
-            sx={{ textAlign: "center", fontSize: 32, fontWeight: 700, color: "#fff", mt: 2 }}
+            sx={{ textAlign: "center", fontSize: 32, fontWeight: 700, color: Colors.white, mt: 2 }}
           >
             {`${symbol}${fixed(stock.currentPrice, 2)}`}
           </Typography>
@@ -205,7 +168,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
         >
           {t("app.slogan")}
         </Typography>
-      </Box>
+      </PullToRefresh>
     </Box>
   );
 }

@@ -2,6 +2,7 @@
 // reply envelope {"code", "data", "message"} and one operation per endpoint. No operation throws:
 // every failure comes back inside its result as an error text (null means success).
 
+import { ERR_HTTP_PREFIX, ERR_NETWORK, ERR_NOT_LOGGED_IN, ERR_REQUEST_FAILED } from "../i18n/fixed_texts";
 import { getCredentialStore } from "../platform/credential_store";
 import { env } from "../platform/env";
 import { type HttpResponse, httpRequest } from "../platform/http";
@@ -24,10 +25,7 @@ import {
 
 // ---------------------------------------------------------------- fixed texts and keys
 
-export const ERR_NOT_LOGGED_IN = "未登录";
-export const ERR_REQUEST_FAILED = "请求失败";
-export const ERR_NETWORK = "网络连接失败";
-export const ERR_HTTP_PREFIX = "网络错误：";
+export { ERR_HTTP_PREFIX, ERR_NETWORK, ERR_NOT_LOGGED_IN, ERR_REQUEST_FAILED } from "../i18n/fixed_texts";
 
 export const BASE_URL_KEY = "api_base_url";
 export const TOKEN_KEY = "auth_token";

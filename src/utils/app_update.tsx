@@ -6,7 +6,8 @@ import { appNavigator } from "../navigator";
 import { invokeMethod, setMethodCallHandler } from "../platform/channels";
 import { env } from "../platform/env";
 import { useSettings } from "../store/hooks";
-import { argb, argbAlpha, Palette } from "./colors";
+import { Argb, Colors, Palette } from "../theme/tokens";
+import { argb, argbAlpha } from "./colors";
 
 // The bridge to the native host's in-app update: the host decides, downloads and installs; the app shows
 // the dialog and relays the user's choices. Host calls arrive only through the injected host bridge.
@@ -255,10 +256,10 @@ const actionSx = (bg: number) => ({
   borderRadius: "12px",
   fontWeight: 700,
   fontSize: 16,
-  color: "#fff",
+  color: Colors.white,
   backgroundColor: argb(bg),
   "&:hover": { backgroundColor: argb(bg) },
-  "&.Mui-disabled": { color: argb(0xffcbd5e1), backgroundColor: argb(bg) },
+  "&.Mui-disabled": { color: Colors.slate300, backgroundColor: argb(bg) },
 });
 
 function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
@@ -319,14 +320,14 @@ function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
       ? { color: argb(Palette.green), bg: argbAlpha(Palette.green, 0.15) }
       : status === 3
         ? { color: argb(Palette.red), bg: argbAlpha(Palette.red, 0.15) }
-        : { color: argb(0xffcbd5e1), bg: argb(0xff334155) };
+        : { color: Colors.slate300, bg: Colors.slate700 };
   const done = status === 2;
 
   return (
     <Box
       data-testid="update-dialog"
       sx={{
-        backgroundColor: argb(0xff1e293b),
+        backgroundColor: Colors.slate800,
         borderRadius: "16px",
         p: 3,
         display: "flex",
@@ -341,10 +342,10 @@ function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
       ) : (
         <SystemUpdateIcon data-testid="update-icon" sx={{ fontSize: 56, color: argb(Palette.amber) }} />
       )}
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: "#fff" }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: Colors.white }}>
         {done ? t("update.downloaded") : t("update.title")}
       </Typography>
-      <Typography data-testid="update-current" sx={{ fontSize: 14, color: argb(0xff94a3b8) }}>
+      <Typography data-testid="update-current" sx={{ fontSize: 14, color: Colors.slate400 }}>
         {`${t("update.current")}: V${localVersion}`}
       </Typography>
       <Typography
@@ -374,7 +375,7 @@ function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
           </Button>
         )}
         {status === 1 && (
-          <Button fullWidth disabled sx={actionSx(0xff475569)}>
+          <Button fullWidth disabled sx={actionSx(Argb.slate600)}>
             {t("update.btnDownloading")}
           </Button>
         )}

@@ -2,7 +2,9 @@
 // screen (stock list, detail page, trade form).
 
 import { MarketType } from "../models/market_config";
+import { MarketColors, OtherMarketColor } from "../theme/tokens";
 import { argb, argbAlpha } from "./colors";
+import { injectCss } from "./static_css";
 
 /** Market of a stock record's market code: "sh", "sz", "bj" are A-shares, "hk" Hong Kong, anything else US. */
 export function marketOfCode(marketCode: string | null | undefined): MarketType {
@@ -34,30 +36,22 @@ export function currencySymbol(market: MarketType): string {
   return SYMBOLS[market];
 }
 
-const BADGE_COLORS: Readonly<Record<string, number>> = {
-  sh: 0xff2196f3,
-  sz: 0xff10b981,
-  bj: 0xff9c27b0,
-  hk: 0xfff59e0b,
-  us: 0xff00bcd4,
-};
-
 /** The badge colour (ARGB) of a market code; grey for a missing or unknown code. */
 export function marketColor(marketCode: string | null | undefined): number {
   return (
-    (marketCode != null && Object.hasOwn(BADGE_COLORS, marketCode) ? BADGE_COLORS[marketCode] : undefined) ?? 0xff94a3b8
+    (marketCode != null && Object.hasOwn(MarketColors, marketCode) ? MarketColors[marketCode] : undefined) ??
+    OtherMarketColor
   );
 }
 
-const BADGE_STYLE = {
-  display: "inline-block",
-  flexShrink: 0,
-  padding: "2px 6px",
-  borderRadius: 6,
-  fontWeight: 600,
-  lineHeight: 1.4,
-  whiteSpace: "nowrap",
-} as const;
+injectCss(
+  "market-badge",
+  `
+.mb-badge { display: inline-block; flex-shrink: 0; border-radius: 6px; font-weight: 600; line-height: 1.4; white-space: nowrap; }
+.mb-small { padding: 2px 6px; font-size: 11px; }
+.mb-medium { padding: 2px 8px; font-size: 12px; }
+`,
+);
 
 /**
  * The market name on a pill: the text in the market's colour, the pill in the same colour at 15 % opacity.
@@ -76,10 +70,8 @@ export function MarketBadge({
   return (
     <span
       data-testid="market-badge"
+      className={size === "small" ? "mb-badge mb-small" : "mb-badge mb-medium"}
       style={{
-        ...BADGE_STYLE,
-        padding: size === "small" ? "2px 6px" : "2px 8px",
-        fontSize: size === "small" ? 11 : 12,
         color: argb(c),
         backgroundColor: argbAlpha(c, 0.15),
       }}

@@ -6,7 +6,8 @@ import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useSettings } from "../store/hooks";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
+import { argb, argbAlpha } from "../utils/colors";
 
 export interface BottomTab {
   label: string;
@@ -31,10 +32,10 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
       component="nav"
       sx={{
         display: "flex",
-        backgroundColor: argb(0xff0f172a),
+        backgroundColor: Colors.slate900,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
-        borderTop: `1px solid ${argb(0xff1e293b)}`,
+        borderTop: `1px solid ${Colors.slate800}`,
         pb: "env(safe-area-inset-bottom, 0px)",
         flexShrink: 0,
       }}
@@ -70,9 +71,9 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
-                  color: argb(0xff0f172a),
+                  color: Colors.slate900,
                   opacity: selected ? 1 : 0.75,
-                  background: `linear-gradient(135deg, ${argb(0xfff59e0b)}, ${argb(0xfff97316)})`,
+                  background: `linear-gradient(135deg, ${Colors.amber}, ${Colors.orange})`,
                   boxShadow: `0 0 ${selected ? 16 : 8}px ${argbAlpha(Palette.amber, selected ? 0.6 : 0.3)}`,
                 }}
               >

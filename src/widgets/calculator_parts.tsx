@@ -4,16 +4,18 @@
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import { Box, InputAdornment, OutlinedInput, Typography } from "@mui/material";
 import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
+import type { Translate } from "../i18n/strings";
 import { MarketType, marketLabelKey, marketTypes } from "../models/market_config";
 import type { SettingsProvider } from "../store/settings_provider";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { Argb, Colors, Palette } from "../theme/tokens";
+import { argb, argbAlpha } from "../utils/colors";
 import { pressKeys } from "../utils/press_keys";
 import { injectCss } from "../utils/static_css";
 import { type BuyFees, type CalcOutcome, type CalcTexts, format2, notEnoughArgs } from "./calculator_math";
 import { MarketFeeInfo } from "./market_fee_info";
 import { feeDetailRows } from "./market_fee_rows";
 
-const light = argb(0xffcbd5e1);
+const light = Colors.slate300;
 
 /** Holds the text of one input; the input itself redraws on a change, its owner reads the text when it computes. */
 export class TextController {
@@ -38,7 +40,7 @@ export const NumberInput = memo(function NumberInput({ label, unit, controller, 
       <Typography
         component="label"
         htmlFor={id}
-        sx={{ display: "block", color: argb(0xff94a3b8), fontSize: 13, mb: 0.75, whiteSpace: "nowrap" }}
+        sx={{ display: "block", color: Colors.slate400, fontSize: 13, mb: 0.75, whiteSpace: "nowrap" }}
       >
         {label}
       </Typography>
@@ -77,11 +79,11 @@ export function MarketChips({
 }: {
   market: MarketType;
   onSelect: (m: MarketType) => void;
-  t: (key: string) => string;
+  t: Translate;
 }) {
   return (
     <Box>
-      <Typography sx={{ color: argb(0xff94a3b8), fontSize: 13, mb: 0.75 }}>{t("app.marketLabel")}</Typography>
+      <Typography sx={{ color: Colors.slate400, fontSize: 13, mb: 0.75 }}>{t("app.marketLabel")}</Typography>
       <Box sx={{ display: "flex", gap: 1 }} role="radiogroup">
         {marketTypes.map((m) => {
           const on = m === market;
@@ -103,7 +105,7 @@ export function MarketChips({
                 userSelect: "none",
                 color: on ? argb(Palette.amber) : light,
                 backgroundColor: on ? argbAlpha(Palette.amber, 0.15) : argb(Palette.slate),
-                border: `1px solid ${on ? argb(Palette.amber) : argb(0xff334155)}`,
+                border: `1px solid ${on ? argb(Palette.amber) : Colors.slate700}`,
                 fontWeight: on ? 600 : 400,
               }}
             >
@@ -143,19 +145,19 @@ injectCss(
   "calculator-results",
   `
 .cr-head { display: flex; justify-content: space-between; align-items: center; margin-bottom: 8px; }
-.cr-title { color: #fff; font-size: 16px; font-weight: 600; }
+.cr-title { color: ${Colors.white}; font-size: 16px; font-weight: 600; }
 .cr-market { color: ${argb(Palette.amber)}; font-size: 12px; padding: 2px 8px; border-radius: 6px; background-color: ${argbAlpha(Palette.amber, 0.12)}; }
 .cr-pair { display: flex; gap: 12px; }
 .cr-half { flex: 1; min-width: 0; }
-.cr-fees { margin-top: 12px; padding: 12px; border-radius: 12px; background-color: ${argbAlpha(0xff0f172a, 0.6)}; }
-.cr-fees-title { color: #fff; font-size: 14px; font-weight: 600; margin-bottom: 4px; }
+.cr-fees { margin-top: 12px; padding: 12px; border-radius: 12px; background-color: ${argbAlpha(Argb.slate900, 0.6)}; }
+.cr-fees-title { color: ${Colors.white}; font-size: 14px; font-weight: 600; margin-bottom: 4px; }
 .cr-row { display: flex; align-items: baseline; gap: 8px; padding: 4px 0; font-size: 13px; }
-.cr-row-label { color: ${argb(0xff94a3b8)}; flex-shrink: 0; }
+.cr-row-label { color: ${Colors.slate400}; flex-shrink: 0; }
 .cr-row-value { color: ${light}; font-weight: 600; }
 .cr-row-value.cr-accent { color: ${argb(Palette.amber)}; }
-.cr-row-note { color: ${argb(0xff64748b)}; font-size: 11px; margin-left: auto; text-align: right; }
-.cr-divider { height: 1px; background-color: ${argb(0xff334155)}; margin: 6px 0; }
-.cr-rule { height: 1px; background-color: ${argb(0xff334155)}; margin: 16px 0; }
+.cr-row-note { color: ${Colors.slate500}; font-size: 11px; margin-left: auto; text-align: right; }
+.cr-divider { height: 1px; background-color: ${Colors.slate700}; margin: 6px 0; }
+.cr-rule { height: 1px; background-color: ${Colors.slate700}; margin: 16px 0; }
 `,
 );
 
@@ -332,7 +334,7 @@ export const CalculatorHead = memo(function CalculatorHead({
   ].map((p, i) => <NumberInput key={p.testId} {...p} controller={controllers[i]} onChanged={onChanged} />);
   return (
     <>
-      <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 600 }}>{title}</Typography>
+      <Typography sx={{ color: Colors.white, fontSize: 18, fontWeight: 600 }}>{title}</Typography>
       <Typography sx={{ color: argb(Palette.grey), fontSize: 12, mt: 0.5, mb: 2 }}>{desc}</Typography>
       <MarketChips market={market} onSelect={onMarket} t={t} />
       <MarketFeeInfo market={market} settings={settings} />

@@ -4,7 +4,8 @@
 import { Box } from "@mui/material";
 import { useState } from "react";
 import { useSettings } from "../store/hooks";
-import { argb, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
+import { argb } from "../utils/colors";
 import { pressKeys } from "../utils/press_keys";
 import { AfterAddCostCalculator } from "./after_add_cost_calculator";
 import { CostNeededCalculator } from "./cost_needed_calculator";
@@ -32,7 +33,7 @@ export function CostAverageCalculator() {
           userSelect: "none",
           fontSize: 14,
           fontWeight: on ? 600 : 400,
-          color: on ? "#000" : argb(0xffcbd5e1),
+          color: on ? Colors.black : Colors.slate300,
           backgroundColor: on ? argb(Palette.amber) : "transparent",
         }}
       >

@@ -5,7 +5,8 @@ import { Box } from "@mui/material";
 import { memo, useCallback, useRef, useState } from "react";
 import type { MarketType } from "../models/market_config";
 import { useSettings } from "../store/hooks";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
+import { argb, argbAlpha } from "../utils/colors";
 import { pressKeys } from "../utils/press_keys";
 import { type CalcTexts, costNeeded, format2, format6 } from "./calculator_math";
 import {
@@ -48,7 +49,7 @@ const ToggleChip = memo(function ToggleChip({
         fontWeight: selected ? 600 : 400,
         color: selected ? argb(Palette.amber) : argb(Palette.grey),
         backgroundColor: selected ? argbAlpha(Palette.amber, 0.15) : "transparent",
-        border: `1px solid ${selected ? argb(Palette.amber) : argb(0xff334155)}`,
+        border: `1px solid ${selected ? argb(Palette.amber) : Colors.slate700}`,
       }}
     >
       {label}

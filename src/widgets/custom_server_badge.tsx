@@ -2,7 +2,8 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Typography } from "@mui/material";
 import { useSyncExternalStore } from "react";
 import { UserApi } from "../services/user_api";
-import { argb, argbAlpha } from "../utils/colors";
+import { Argb, Colors } from "../theme/tokens";
+import { argbAlpha } from "../utils/colors";
 
 function defaultHost(): string {
   try {
@@ -34,13 +35,13 @@ export function CustomServerBadge() {
         px: 1,
         py: 0.25,
         borderRadius: "6px",
-        bgcolor: argbAlpha(0xffef4444, 0.15),
-        border: `1px solid ${argbAlpha(0xffef4444, 0.5)}`,
+        bgcolor: argbAlpha(Argb.red, 0.15),
+        border: `1px solid ${argbAlpha(Argb.red, 0.5)}`,
         maxWidth: "100%",
       }}
     >
-      <WarningAmberRounded sx={{ fontSize: 14, color: argb(0xffef4444) }} />
-      <Typography noWrap sx={{ fontSize: 11, color: argb(0xffef4444), minWidth: 0 }}>
+      <WarningAmberRounded sx={{ fontSize: 14, color: Colors.red }} />
+      <Typography noWrap sx={{ fontSize: 11, color: Colors.red, minWidth: 0 }}>
         {label}
       </Typography>
     </Box>

@@ -1,6 +1,7 @@
 // The fee-rules edit sheet's texts and their reading: rates are shown and typed per ten-thousand and
 // stored as fractions; every other rule is shown as its amount with 6 decimals.
 
+import type { StringKey } from "../i18n/strings";
 import { type MarketConfigFields, MarketType, type RateField, rateFields } from "../models/market_config";
 import { fixed, parseDecimal, parseWhole } from "../utils/numbers";
 
@@ -44,8 +45,8 @@ export function parsePerTenThousand(text: string): number | null {
 /** Rows the sheet shows for each market, in order; the label and unit keys of each. */
 export interface SheetRow {
   field: RuleField;
-  label: string;
-  unit: string;
+  label: StringKey;
+  unit: StringKey;
 }
 
 export function sheetRows(market: MarketType): SheetRow[] {

@@ -8,8 +8,9 @@ import { type MarketType, marketLabelKey } from "../models/market_config";
 import { useRoute } from "../navigator";
 import { useNotifier } from "../store/hooks";
 import type { SettingsProvider } from "../store/settings_provider";
-import { argb, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
 import { showTopSnackBar } from "../utils/snackbar";
+import { SheetHeader } from "./common/sheet_header";
 import { parseRuleTexts, type RuleField, type RuleTexts, ruleTexts, sheetRows } from "./edit_rules";
 import { useKeyboardInset } from "./keyboard_inset";
 
@@ -73,16 +74,13 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
       data-testid="edit-rules-sheet"
       sx={{ maxHeight: "92vh", overflowY: "auto", px: 2.5, pt: 1, pb: `${16 + keyboard}px` }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: argb(0xff475569), mx: "auto", mb: 2 }} />
-      <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 600, mb: 2 }}>
-        {t("calculator.tradeRules", [t(marketLabelKey(market))])}
-      </Typography>
+      <SheetHeader title={t("calculator.tradeRules", [t(marketLabelKey(market))])} px={0} />
       {sheetRows(market).map((row) => (
         <Box key={row.field} sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.25 }}>
           <Typography
             component="label"
             htmlFor={`rule-${row.field}`}
-            sx={{ width: 112, flexShrink: 0, color: argb(0xffcbd5e1), fontSize: 14 }}
+            sx={{ width: 112, flexShrink: 0, color: Colors.slate300, fontSize: 14 }}
           >
             {t(row.label)}
           </Typography>
@@ -94,7 +92,7 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
             inputProps={{ inputMode: "decimal", "data-testid": `rule-${row.field}`, autoComplete: "off" }}
             endAdornment={
               <InputAdornment position="end">
-                <Typography component="span" sx={{ color: argb(0xff94a3b8), fontSize: 13 }}>
+                <Typography component="span" sx={{ color: Colors.slate400, fontSize: 13 }}>
                   {t(row.unit)}
                 </Typography>
               </InputAdornment>
@@ -104,7 +102,7 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
         </Box>
       ))}
       <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 0.5 }}>
-        <Button variant="text" onClick={reset} data-testid="rules-reset" sx={{ color: argb(0xff94a3b8) }}>
+        <Button variant="text" onClick={reset} data-testid="rules-reset" sx={{ color: Colors.slate400 }}>
           {t("calculator.resetDefault")}
         </Button>
       </Box>

@@ -9,7 +9,8 @@ import { useState } from "react";
 import { type MarketType, marketLabelKey } from "../models/market_config";
 import { appNavigator } from "../navigator";
 import type { SettingsProvider } from "../store/settings_provider";
-import { argb, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
+import { argb } from "../utils/colors";
 import { pressKeys } from "../utils/press_keys";
 import { EditRulesSheet } from "./edit_rules_sheet";
 import { feeInfoRows } from "./market_fee_rows";
@@ -19,8 +20,8 @@ const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "no
 function feeRow(label: string, value: string, key: number) {
   return (
     <Box key={key} data-testid="fee-info-row" sx={{ display: "flex", gap: 1, py: 0.4 }}>
-      <Typography sx={{ color: argb(0xff64748b), fontSize: 13, flexShrink: 0, ...ellipsis }}>{label}</Typography>
-      <Typography sx={{ color: argb(0xffcbd5e1), fontSize: 13, ml: "auto", textAlign: "right", ...ellipsis }}>
+      <Typography sx={{ color: Colors.slate500, fontSize: 13, flexShrink: 0, ...ellipsis }}>{label}</Typography>
+      <Typography sx={{ color: Colors.slate300, fontSize: 13, ml: "auto", textAlign: "right", ...ellipsis }}>
         {value}
       </Typography>
     </Box>
@@ -39,7 +40,7 @@ export function MarketFeeInfo({ market, settings }: { market: MarketType; settin
   return (
     <Box
       data-testid="market-fee-info"
-      sx={{ mt: 1.5, borderRadius: "12px", backgroundColor: argb(0xff0f172a), border: `1px solid ${argb(0xff334155)}` }}
+      sx={{ mt: 1.5, borderRadius: "12px", backgroundColor: Colors.slate900, border: `1px solid ${Colors.slate700}` }}
     >
       <Box
         data-testid="fee-info-header"
@@ -48,8 +49,8 @@ export function MarketFeeInfo({ market, settings }: { market: MarketType; settin
         {...pressKeys(() => setExpanded((e) => !e))}
         sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1.5, py: 1, cursor: "pointer", userSelect: "none" }}
       >
-        <Arrow sx={{ color: argb(0xff94a3b8), fontSize: 20 }} />
-        <Typography sx={{ color: argb(0xffcbd5e1), fontSize: 14, fontWeight: 600, flex: 1, ...ellipsis }}>
+        <Arrow sx={{ color: Colors.slate400, fontSize: 20 }} />
+        <Typography sx={{ color: Colors.slate300, fontSize: 14, fontWeight: 600, flex: 1, ...ellipsis }}>
           {t("calculator.tradeRules", [t(marketLabelKey(market))])}
         </Typography>
         <Box

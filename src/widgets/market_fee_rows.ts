@@ -1,15 +1,14 @@
 // The rows of the fee-rules panel and of the calculators' fee-details box, from one market's rules.
 
+import type { StringKey, Translate } from "../i18n/strings";
 import { MarketType } from "../models/market_config";
 import { fixed } from "../utils/numbers";
 import { type BuyFees, type CalculatorRules, format2, format6, percentText } from "./calculator_math";
 
-type Translate = (key: string, args?: readonly string[]) => string;
-
 /** The expanded panel's rows: label and value, in order. */
 export function feeInfoRows(market: MarketType, r: CalculatorRules, t: Translate): [string, string][] {
   const rows: [string, string][] = [[t("calculator.lotSize"), t("calculator.lotValue", [String(r.lotSize)])]];
-  const add = (shown: boolean, label: string, value: () => string) => {
+  const add = (shown: boolean, label: StringKey, value: () => string) => {
     if (shown) rows.push([t(label), value()]);
   };
   if (market === MarketType.hkStock) {

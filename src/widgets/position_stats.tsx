@@ -5,7 +5,8 @@ import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useSettings } from "../store/hooks";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { Argb, Palette } from "../theme/tokens";
+import { argb, argbAlpha } from "../utils/colors";
 import { fixed, shortest } from "../utils/numbers";
 
 export interface PositionStatsProps {
@@ -78,8 +79,8 @@ export function PositionStats(props: PositionStatsProps) {
         gap: 0.5,
         p: 1.5,
         borderRadius: "16px",
-        backgroundColor: argbAlpha(0xff1e293b, 0.6),
-        border: `1px solid ${argbAlpha(0xff334155, 0.5)}`,
+        backgroundColor: argbAlpha(Argb.slate800, 0.6),
+        border: `1px solid ${argbAlpha(Argb.slate700, 0.5)}`,
       }}
     >
       <StatItem

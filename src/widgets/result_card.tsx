@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef } from "react";
+import { Argb, Colors } from "../theme/tokens";
 import { argb, argbAlpha } from "../utils/colors";
 import { injectCss } from "../utils/static_css";
 
@@ -8,8 +9,8 @@ export enum ResultVariant {
 }
 
 const COLOURS: Record<ResultVariant, [number, number]> = {
-  [ResultVariant.neutral]: [0xfff59e0b, 0xffb45309],
-  [ResultVariant.up]: [0xff10b981, 0xff10b981],
+  [ResultVariant.neutral]: [Argb.amber, Argb.amberDeep],
+  [ResultVariant.up]: [Argb.green, Argb.green],
 };
 
 export interface ResultCardProps {
@@ -40,13 +41,13 @@ injectCss(
   `
 .rc-card { margin: 4px 0; position: relative; border-radius: 12px; padding: 16px; line-height: 1.5; }
 .rc-glow { position: absolute; top: 0; left: 16px; right: 16px; height: 1px; }
-.rc-label { color: ${argb(0xff94a3b8)}; font-size: 13px; font-weight: 500; }
+.rc-label { color: ${Colors.slate400}; font-size: 13px; font-weight: 500; }
 .rc-line { display: flex; align-items: baseline; gap: 4px; white-space: nowrap; overflow: hidden; }
 .rc-value { font-size: 28px; font-weight: 700; letter-spacing: -0.5px; text-shadow: 0 0 8px rgba(255,255,255,0.15); }
-.rc-unit { color: ${argb(0xff64748b)}; font-size: 14px; }
-.rc-rule { height: 1px; background-color: ${argb(0xff334155)}; margin: 8px 0; }
-.rc-sub-label { color: ${argb(0xff64748b)}; font-size: 12px; }
-.rc-sub-value { color: ${argb(0xffcbd5e1)}; font-size: 12px; font-weight: 600; }
+.rc-unit { color: ${Colors.slate500}; font-size: 14px; }
+.rc-rule { height: 1px; background-color: ${Colors.slate700}; margin: 8px 0; }
+.rc-sub-label { color: ${Colors.slate500}; font-size: 12px; }
+.rc-sub-value { color: ${Colors.slate300}; font-size: 12px; font-weight: 600; }
 ${variantCss(ResultVariant.neutral)}
 ${variantCss(ResultVariant.up)}
 `,

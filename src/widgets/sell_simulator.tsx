@@ -3,19 +3,21 @@
 
 import { Box, Divider, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import type { StringKey, Translate } from "../i18n/strings";
 import type { MarketType } from "../models/market_config";
 import { fmtSignedAmount, type Stock } from "../models/stock";
 import type { FeeField } from "../services/fee_calculator";
 import { useSettings } from "../store/hooks";
 import { settingsProvider } from "../store/settings_provider";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { Argb, Colors, Palette } from "../theme/tokens";
+import { argb, argbAlpha } from "../utils/colors";
 import { currencySymbol } from "../utils/market";
 import { fixed, parseDecimal } from "../utils/numbers";
 import { type Simulation, simulateSell } from "./sell_lots";
 import { marketRates } from "./trade_fees";
 
 /** The fee box's rows after revenue, in order: label key, fee, decimals; the commission always shows. */
-const FEE_ROWS: readonly { key: string; field: FeeField; decimals: number }[] = [
+const FEE_ROWS: readonly { key: StringKey; field: FeeField; decimals: number }[] = [
   { key: "simulator.deductCommission", field: "commission", decimals: 2 },
   { key: "simulator.deductTransferFee", field: "transferFee", decimals: 2 },
   { key: "simulator.deductStampDuty", field: "stampDuty", decimals: 2 },
@@ -39,7 +41,7 @@ export interface SimulatorLine {
 }
 
 /** The fee box: cost, revenue, the fees (the commission always, the others above 0), then the net. */
-export function simulatorFeeBox(t: (key: string) => string, market: MarketType, r: Simulation): SimulatorLine[] {
+export function simulatorFeeBox(t: Translate, market: MarketType, r: Simulation): SimulatorLine[] {
   const symbol = currencySymbol(market);
   const lines: SimulatorLine[] = [
     { label: t("simulator.costWithFees"), value: `${symbol}${fixed(r.totalCost, 2)}`, color: Palette.red },
@@ -119,11 +121,11 @@ export function SellSimulator({ stock, shares }: SellSimulatorProps) {
       sx={{
         p: 2,
         borderRadius: "16px",
-        backgroundColor: argbAlpha(0xff1e293b, 0.8),
-        border: `1px solid ${argbAlpha(0xff334155, 0.5)}`,
+        backgroundColor: argbAlpha(Argb.slate800, 0.8),
+        border: `1px solid ${argbAlpha(Argb.slate700, 0.5)}`,
       }}
     >
-      <Typography sx={{ color: "#fff", fontSize: 16, fontWeight: 700 }}>{t("simulator.title")}</Typography>
+      <Typography sx={{ color: Colors.white, fontSize: 16, fontWeight: 700 }}>{t("simulator.title")}</Typography>
       <Typography sx={{ color: argb(Palette.grey), fontSize: 12, mt: 0.5, mb: 1.5 }}>{t("simulator.desc")}</Typography>
       <TextField
         fullWidth
@@ -131,7 +133,7 @@ export function SellSimulator({ stock, shares }: SellSimulatorProps) {
         value={price}
         placeholder={t("simulator.sellPrice")}
         onChange={(e) => simulate(e.target.value)}
-        sx={{ "& .MuiOutlinedInput-root": { backgroundColor: argb(0xff0f172a), borderRadius: "10px" } }}
+        sx={{ "& .MuiOutlinedInput-root": { backgroundColor: Colors.slate900, borderRadius: "10px" } }}
         slotProps={{
           htmlInput: { inputMode: "decimal", "data-testid": "simulator-price" },
           input: { endAdornment: <InputAdornment position="end">{symbol}</InputAdornment> },
@@ -161,7 +163,7 @@ export function SellSimulator({ stock, shares }: SellSimulatorProps) {
               />
             )}
           </Box>
-          <Typography sx={{ color: "#fff", fontSize: 14, fontWeight: 600, mt: 2, mb: 0.5 }}>
+          <Typography sx={{ color: Colors.white, fontSize: 14, fontWeight: 600, mt: 2, mb: 0.5 }}>
             {t("simulator.matchDetail")}
           </Typography>
           {result.matches.map((m, i) => {
@@ -171,11 +173,11 @@ export function SellSimulator({ stock, shares }: SellSimulatorProps) {
               <Box key={i} data-testid="simulator-lot">
                 {i > 0 && <Divider sx={{ opacity: 0.5 }} />}
                 <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, pt: 0.75 }}>
-                  <Typography sx={{ color: "#fff", fontSize: 13 }}>
+                  <Typography sx={{ color: Colors.white, fontSize: 13 }}>
                     {m.date} {t("simulator.buyPrice")} {symbol}
                     {fixed(m.buyPrice, 2)}
                   </Typography>
-                  <Typography sx={{ color: "#fff", fontSize: 13 }}>{m.quantity}股</Typography>
+                  <Typography sx={{ color: Colors.white, fontSize: 13 }}>{m.quantity}股</Typography>
                 </Box>
                 <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, pb: 0.75 }}>
                   <Typography sx={{ color: argb(Palette.grey), fontSize: 12 }}>
@@ -191,8 +193,8 @@ export function SellSimulator({ stock, shares }: SellSimulatorProps) {
               </Box>
             );
           })}
-          <Box sx={{ mt: 1.5, p: 1.5, borderRadius: "12px", backgroundColor: argbAlpha(0xff0f172a, 0.6) }}>
-            <Typography sx={{ color: "#fff", fontSize: 14, fontWeight: 600, mb: 0.5 }}>
+          <Box sx={{ mt: 1.5, p: 1.5, borderRadius: "12px", backgroundColor: argbAlpha(Argb.slate900, 0.6) }}>
+            <Typography sx={{ color: Colors.white, fontSize: 14, fontWeight: 600, mb: 0.5 }}>
               {t("simulator.costDetail")}
             </Typography>
             {(() => {

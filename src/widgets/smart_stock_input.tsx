@@ -1,12 +1,14 @@
 import CloseIcon from "@mui/icons-material/Close";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from "@mui/material";
-import { type SyntheticEvent, useEffect, useRef, useState } from "react";
+import { type SyntheticEvent, useRef, useState } from "react";
 import { StockApi, type StockSearchResult } from "../services/stock_api";
 import { ChangeNotifier } from "../store/change_notifier";
 import { useNotifier, useSettings } from "../store/hooks";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { Argb, Colors, Palette } from "../theme/tokens";
+import { argb, argbAlpha } from "../utils/colors";
 import { fixed } from "../utils/numbers";
+import { useDebouncedLookup } from "./common/use_debounced_lookup";
 
 /** How long the code field waits after the last change before it looks the code up. */
 export const STOCK_SEARCH_DEBOUNCE_MS = 300;
@@ -40,16 +42,16 @@ const fieldSx = {
   px: 1.5,
   py: 1,
   borderRadius: "12px",
-  color: "#fff",
+  color: Colors.white,
   fontSize: 15,
-  backgroundColor: argbAlpha(0xff0f172a, 0.8),
-  border: `1px solid ${argbAlpha(0xff334155, 0.8)}`,
+  backgroundColor: argbAlpha(Argb.slate900, 0.8),
+  border: `1px solid ${argbAlpha(Argb.slate700, 0.8)}`,
   "&.Mui-focused": { borderColor: argb(Palette.amber) },
 } as const;
 
 function Label({ text }: { text: string }) {
   return (
-    <Typography sx={{ color: "#fff", fontSize: 14, fontWeight: 600, mb: 0.75 }}>
+    <Typography sx={{ color: Colors.white, fontSize: 14, fontWeight: 600, mb: 0.75 }}>
       {text}
       <Box component="span" sx={{ color: argb(Palette.red) }}>
         {" *"}
@@ -80,50 +82,36 @@ export function SmartStockInput({
   const [message, setMessage] = useState<string | null>(null);
   const [showDropdown, setShowDropdown] = useState(false);
 
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
-  /** Raised by every change of the code field; a reply is applied only when it is still current. */
-  const generation = useRef(0);
   /** The code text the held hits belong to. */
   const resultsFor = useRef<string | null>(null);
   const resultsRef = useRef<StockSearchResult[]>([]);
   /** The last text and cursor the field reported, so that a cursor move counts as a change. */
   const lastSeen = useRef<string>("");
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (debounce.current) clearTimeout(debounce.current);
-      debounce.current = null;
-    };
-  }, []);
-
-  const search = async (text: string) => {
-    const gen = generation.current;
-    setSearching(true);
-    setMessage(null);
-    const hits = await StockApi.searchStock(text);
-    if (!mounted.current || gen !== generation.current) return;
-    resultsRef.current = hits;
-    resultsFor.current = text;
-    setResults(hits);
-    setShowDropdown(hits.length > 0);
-    setSearching(false);
-    setMessage(hits.length === 0 ? t("stockSearch.noMatch") : null);
-  };
+  // Only the reply to the latest code text is applied, and only while the input is shown.
+  const lookup = useDebouncedLookup(
+    (text: string) => {
+      setSearching(true);
+      setMessage(null);
+      return StockApi.searchStock(text);
+    },
+    (hits: StockSearchResult[], text: string) => {
+      resultsRef.current = hits;
+      resultsFor.current = text;
+      setResults(hits);
+      setShowDropdown(hits.length > 0);
+      setSearching(false);
+      setMessage(hits.length === 0 ? t("stockSearch.noMatch") : null);
+    },
+    STOCK_SEARCH_DEBOUNCE_MS,
+  );
 
   const onCodeChanged = () => {
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-    generation.current++;
     const text = codeController.text;
     if (text.length > 1) {
-      debounce.current = setTimeout(() => {
-        debounce.current = null;
-        void search(text);
-      }, STOCK_SEARCH_DEBOUNCE_MS);
+      lookup.schedule(text);
     } else {
+      lookup.cancel();
       resultsRef.current = [];
       resultsFor.current = null;
       setResults([]);
@@ -136,9 +124,7 @@ export function SmartStockInput({
 
   const selectStock = (hit: StockSearchResult) => {
     // A lookup pending or under way was for the text before the choice: it must not reopen the list.
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-    generation.current++;
+    lookup.cancel();
     setSearching(false);
     codeController.text = hit.code;
     nameController.text = hit.name;
@@ -220,8 +206,8 @@ export function SmartStockInput({
             maxHeight: 200,
             overflowY: "auto",
             borderRadius: "12px",
-            border: `1px solid ${argbAlpha(0xff334155, 0.8)}`,
-            backgroundColor: argb(0xff1e293b),
+            border: `1px solid ${argbAlpha(Argb.slate700, 0.8)}`,
+            backgroundColor: Colors.slate800,
           }}
         >
           {results.map((hit, i) => (
@@ -238,7 +224,7 @@ export function SmartStockInput({
                 gap: 1,
                 px: 1.5,
                 py: 1.25,
-                borderTop: i > 0 ? `1px solid ${argbAlpha(0xff334155, 0.8)}` : "none",
+                borderTop: i > 0 ? `1px solid ${argbAlpha(Argb.slate700, 0.8)}` : "none",
                 textAlign: "left",
               }}
             >
@@ -255,7 +241,7 @@ export function SmartStockInput({
               >
                 {hit.marketName}
               </Box>
-              <Typography component="span" noWrap sx={{ color: "#fff", fontSize: 14, minWidth: 0 }}>
+              <Typography component="span" noWrap sx={{ color: Colors.white, fontSize: 14, minWidth: 0 }}>
                 {hit.name}
               </Typography>
               <Typography component="span" sx={{ color: argb(Palette.grey), fontSize: 12, flexShrink: 0 }}>
@@ -266,7 +252,7 @@ export function SmartStockInput({
                 <Typography
                   component="span"
                   data-testid="stock-search-hit-price"
-                  sx={{ color: "#fff", fontSize: 13, flexShrink: 0 }}
+                  sx={{ color: Colors.white, fontSize: 13, flexShrink: 0 }}
                 >
                   {`${hitCurrency(hit.market)}${fixed(hit.price, 2)}`}
                 </Typography>

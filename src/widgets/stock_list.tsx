@@ -1,11 +1,11 @@
 import AddIcon from "@mui/icons-material/Add";
-import CloseIcon from "@mui/icons-material/Close";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { DialogTexts } from "../i18n/fixed_texts";
+import type { Translate } from "../i18n/strings";
 import type { MarketType } from "../models/market_config";
 import { fmtAmountWithSymbol, fmtSignedAmount, Stock, StockStats } from "../models/stock";
 import { appNavigator, useRoute } from "../navigator";
@@ -13,10 +13,17 @@ import { LoginMode, LoginPage } from "../pages/login_page";
 import { AnalyticsService } from "../services/analytics_service";
 import { useSettings } from "../store/hooks";
 import { userProvider, useUser } from "../store/user_provider";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { Argb, Colors, Palette } from "../theme/tokens";
+import { argb, argbAlpha } from "../utils/colors";
 import { MarketBadge, marketOfStock } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { showTopSnackBar } from "../utils/snackbar";
+import { injectCss } from "../utils/static_css";
+import { ConfirmDialog } from "./common/confirm_dialog";
+import { ErrorLine } from "./common/error_line";
+import { SheetHeader } from "./common/sheet_header";
+import { useLatestLoad } from "./common/use_latest_load";
+import { useOnScreen } from "./common/use_on_screen";
 import { useKeyboardInset } from "./keyboard_inset";
 import { SmartStockInput, TextController } from "./smart_stock_input";
 
@@ -54,54 +61,33 @@ export function stockCardTexts(stock: Stock): StockCardTexts {
   };
 }
 
-// The cards are plain elements styled by class from the list's one style block, so a long list stays cheap.
-const listSx = {
-  "& .sl-card": {
-    borderRadius: "16px",
-    p: "14px",
-    mb: "12px",
-    backgroundColor: argbAlpha(0xff1e293b, 0.8),
-    border: `1px solid ${argbAlpha(0xff334155, 0.5)}`,
-    cursor: "pointer",
-    outline: "none",
-    // Cards off screen are not laid out until they scroll near.
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 132px",
-    "&:focus-visible": { borderColor: argb(Palette.amber) },
-  },
-  "& .sl-glyph": { width: 18, height: 18, flexShrink: 0, fill: "currentColor" },
-  "& .sl-row1": { display: "flex", alignItems: "center", gap: "8px", minWidth: 0 },
-  "& .sl-name": {
-    color: "#fff",
-    fontWeight: 600,
-    fontSize: 15,
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
-    minWidth: 0,
-  },
-  "& .sl-code": { color: argb(Palette.grey), fontSize: 12, flexShrink: 0 },
-  "& .sl-spacer": { flex: 1 },
-  "& .sl-profit": { textAlign: "right", flexShrink: 0, fontSize: 13, fontWeight: 600, lineHeight: 1.3 },
-  "& .sl-percent": { fontSize: 11, fontWeight: 400 },
-  "& .sl-delete": {
-    flexShrink: 0,
-    display: "flex",
-    p: "4px",
-    border: "none",
-    borderRadius: "8px",
-    background: "transparent",
-    color: argb(Palette.grey),
-    cursor: "pointer",
-  },
-  "& .sl-info": { display: "flex", mt: "12px" },
-  "& .sl-cell": { flex: "1 1 0", minWidth: 0 },
-  "& .sl-label": { color: argb(Palette.grey), fontSize: 11 },
-  "& .sl-value": { color: "#fff", fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" },
-  "& .sl-row3": { display: "flex", alignItems: "center", mt: "10px", fontSize: 12 },
-  "& .sl-invested": { color: argb(Palette.grey), flex: 1, minWidth: 0, overflowWrap: "anywhere" },
-  "& .sl-detail": { color: argb(Palette.amber), flexShrink: 0 },
-} as const;
+// The cards are plain elements styled by class from the list's one style sheet, so a long list stays cheap.
+injectCss(
+  "stock-list",
+  `
+.sl-card { border-radius: 16px; padding: 14px; margin-bottom: 12px; background-color: ${argbAlpha(Argb.slate800, 0.8)};
+  border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none;
+  content-visibility: auto; contain-intrinsic-size: auto 132px; }
+.sl-card:focus-visible { border-color: ${argb(Palette.amber)}; }
+.sl-glyph { width: 18px; height: 18px; flex-shrink: 0; fill: currentColor; }
+.sl-row1 { display: flex; align-items: center; gap: 8px; min-width: 0; }
+.sl-name { color: ${Colors.white}; font-weight: 600; font-size: 15px; overflow: hidden; text-overflow: ellipsis;
+  white-space: nowrap; min-width: 0; }
+.sl-code { color: ${argb(Palette.grey)}; font-size: 12px; flex-shrink: 0; }
+.sl-spacer { flex: 1; }
+.sl-profit { text-align: right; flex-shrink: 0; font-size: 13px; font-weight: 600; line-height: 1.3; }
+.sl-percent { font-size: 11px; font-weight: 400; }
+.sl-delete { flex-shrink: 0; display: flex; padding: 4px; border: none; border-radius: 8px; background: transparent;
+  color: ${argb(Palette.grey)}; cursor: pointer; }
+.sl-info { display: flex; margin-top: 12px; }
+.sl-cell { flex: 1 1 0; min-width: 0; }
+.sl-label { color: ${argb(Palette.grey)}; font-size: 11px; }
+.sl-value { color: ${Colors.white}; font-size: 14px; font-weight: 600; overflow-wrap: anywhere; }
+.sl-row3 { display: flex; align-items: center; margin-top: 10px; font-size: 12px; }
+.sl-invested { color: ${argb(Palette.grey)}; flex: 1; min-width: 0; overflow-wrap: anywhere; }
+.sl-detail { color: ${argb(Palette.amber)}; flex-shrink: 0; }
+`,
+);
 
 // The card's glyphs (rising and falling trend, delete) as plain SVG, drawn in the current colour.
 const TREND_UP = "m16 6 2.29 2.29-4.88 4.88-4-4L2 16.59 3.41 18l6-6 4 4 6.3-6.29L22 12V6z";
@@ -131,7 +117,7 @@ const StockCard = memo(function StockCard({
   stock: Stock;
   onTap: (stock: Stock) => void;
   onDelete: (stock: Stock) => void;
-  t: (key: string) => string;
+  t: Translate;
 }) {
   const x = stockCardTexts(stock);
   const trend = argb(x.trendColor);
@@ -247,13 +233,7 @@ function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
       }}
       sx={{ px: 2.5, pt: 1, pb: `${24 + keyboard}px`, overflowY: "auto" }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: argb(0xff475569), mx: "auto", mb: 1.5 }} />
-      <Box sx={{ display: "flex", alignItems: "center", mb: 2 }}>
-        <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 700, flex: 1 }}>{t("stock.addTitle")}</Typography>
-        <IconButton aria-label="close" data-testid="add-stock-close" onClick={() => route.pop()}>
-          <CloseIcon sx={{ color: argb(Palette.grey) }} />
-        </IconButton>
-      </Box>
+      <SheetHeader title={t("stock.addTitle")} onClose={() => route.pop()} closeTestId="add-stock-close" px={0} />
       <SmartStockInput
         onSelect={(hit) => {
           nameController.text = hit.name;
@@ -262,47 +242,10 @@ function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
         nameController={nameController}
         codeController={codeController}
       />
-      {error !== null && (
-        <Box data-testid="add-stock-error" sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 1.5 }}>
-          <ErrorOutlineIcon sx={{ fontSize: 18, color: argb(Palette.red) }} />
-          <Typography sx={{ color: argb(Palette.red), fontSize: 13 }}>{error}</Typography>
-        </Box>
-      )}
+      <ErrorLine text={error} testId="add-stock-error" withIcon />
       <Button fullWidth variant="contained" sx={{ mt: 2.5, py: 1.25 }} onClick={submit} data-testid="add-stock-confirm">
         {t("stock.confirm")}
       </Button>
-    </Box>
-  );
-}
-
-const dialogSx = { backgroundColor: argb(0xff1e293b), p: 3, minWidth: 280 } as const;
-
-function TwoButtonDialog({
-  title,
-  text,
-  confirm,
-  confirmColor,
-  testId,
-}: {
-  title: string;
-  text: string;
-  confirm: string;
-  confirmColor: number;
-  testId: string;
-}) {
-  const route = useRoute<boolean>();
-  return (
-    <Box data-testid={testId} sx={dialogSx}>
-      <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 700, mb: 1.5 }}>{title}</Typography>
-      <Typography sx={{ color: argb(0xffcbd5e1), fontSize: 14, overflowWrap: "anywhere" }}>{text}</Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 3 }}>
-        <Button onClick={() => route.pop(false)} sx={{ color: argb(Palette.grey) }}>
-          取消
-        </Button>
-        <Button onClick={() => route.pop(true)} sx={{ color: argb(confirmColor) }} data-testid={`${testId}-confirm`}>
-          {confirm}
-        </Button>
-      </Box>
     </Box>
   );
 }
@@ -314,7 +257,7 @@ function IntroSheet() {
     <Box
       data-testid="stock-intro-sheet"
       sx={{
-        backgroundColor: argb(0xff0f172a),
+        backgroundColor: Colors.slate900,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
         px: 2.5,
@@ -324,10 +267,10 @@ function IntroSheet() {
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
         <ReceiptLongIcon sx={{ color: argb(Palette.amber) }} />
-        <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 700 }}>{t("stock.introTitle")}</Typography>
+        <Typography sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>{t("stock.introTitle")}</Typography>
       </Box>
-      {["stock.introLine1", "stock.introLine2", "stock.introLine3"].map((k) => (
-        <Typography key={k} sx={{ color: argb(0xffcbd5e1), fontSize: 14, mb: 1.25, lineHeight: 1.6 }}>
+      {(["stock.introLine1", "stock.introLine2", "stock.introLine3"] as const).map((k) => (
+        <Typography key={k} sx={{ color: Colors.slate300, fontSize: 14, mb: 1.25, lineHeight: 1.6 }}>
           {t(k)}
         </Typography>
       ))}
@@ -353,12 +296,12 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   const [stocks, setStocks] = useState<Stock[]>([]);
   const [loading, setLoading] = useState(true);
   const lastStockRevision = useRef(-1);
-  const loadSeq = useRef(0);
-  const mounted = useRef(true);
+  const latest = useLatestLoad();
+  const mounted = useOnScreen();
   const stocksRef = useRef<Stock[]>([]);
 
   const loadStocks = async () => {
-    const seq = ++loadSeq.current;
+    const current = latest.begin();
     setLoading(true);
     let list: Stock[] | null;
     try {
@@ -367,7 +310,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
       // A server list that cannot be read: keep what is shown.
       list = null;
     }
-    if (!mounted.current || seq !== loadSeq.current) return;
+    if (!current()) return;
     if (list !== null) {
       stocksRef.current = list;
       setStocks(list);
@@ -377,11 +320,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up load runs once
   useEffect(() => {
-    mounted.current = true;
     void loadStocks();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const revision = user.stockRevision;
@@ -433,11 +372,12 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
     }
     const login = await appNavigator.push<boolean>(
       () => (
-        <TwoButtonDialog
+        <ConfirmDialog
           testId="guest-limit-dialog"
-          title="提示"
-          text="最多添加一只股票，请登录后继续"
-          confirm="登录"
+          title={DialogTexts.notice}
+          content={DialogTexts.guestLimit}
+          cancelText={DialogTexts.cancel}
+          confirmText={DialogTexts.login}
           confirmColor={Palette.amber}
         />
       ),
@@ -449,11 +389,12 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   const deleteStock = async (stock: Stock) => {
     const ok = await appNavigator.push<boolean>(
       () => (
-        <TwoButtonDialog
+        <ConfirmDialog
           testId="delete-stock-dialog"
-          title="确认删除"
-          text={`确定要删除「${stock.stockName}」吗？`}
-          confirm="删除"
+          title={DialogTexts.confirmDelete}
+          content={DialogTexts.deleteStock(stock.stockName)}
+          cancelText={DialogTexts.cancel}
+          confirmText={DialogTexts.delete}
           confirmColor={Palette.red}
         />
       ),
@@ -477,7 +418,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
     body = <EmptyState onAdd={() => void showAddStockDialog()} />;
   } else {
     body = (
-      <Box sx={listSx} data-testid="stock-cards">
+      <Box data-testid="stock-cards">
         {stocks.map((s) => (
           <StockCard key={s.id} stock={s} onTap={select} onDelete={(x) => void deleteStock(x)} t={t} />
         ))}
@@ -488,7 +429,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   return (
     <Box data-testid="stock-list">
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mb: 1.5, mt: 0.5 }}>
-        <Typography component="h2" sx={{ color: "#fff", fontSize: 18, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>
           {t("stock.myStocks")}
         </Typography>
         <IconButton size="small" aria-label="info" data-testid="stock-intro" onClick={showIntroSheet}>

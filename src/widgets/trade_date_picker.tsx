@@ -10,7 +10,7 @@ import "dayjs/locale/zh-cn";
 import { useState } from "react";
 import { appNavigator, useRoute } from "../navigator";
 import { useSettings } from "../store/hooks";
-import { argb } from "../utils/colors";
+import { Colors } from "../theme/tokens";
 
 // The calendar's own month, weekday and button texts follow the app's language.
 const zhTexts = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -41,9 +41,9 @@ function DatePickerDialog({
       adapterLocale={zh ? "zh-cn" : "en"}
       localeText={zh ? zhTexts : undefined}
     >
-      <Box data-testid="date-picker" sx={{ backgroundColor: argb(0xff1e293b), pt: 2 }}>
-        <Typography sx={{ px: 3, color: argb(0xff94a3b8), fontSize: 13 }}>{texts.help}</Typography>
-        <Typography sx={{ px: 3, color: "#fff", fontSize: 22, fontWeight: 600 }}>
+      <Box data-testid="date-picker" sx={{ backgroundColor: Colors.slate800, pt: 2 }}>
+        <Typography sx={{ px: 3, color: Colors.slate400, fontSize: 13 }}>{texts.help}</Typography>
+        <Typography sx={{ px: 3, color: Colors.white, fontSize: 22, fontWeight: 600 }}>
           {value.format("YYYY-MM-DD")}
         </Typography>
         <DateCalendar

@@ -4,7 +4,6 @@
 // written to the device. The detail page is told to reload afterwards.
 
 import AddIcon from "@mui/icons-material/Add";
-import CloseIcon from "@mui/icons-material/Close";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutline";
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import KeyboardArrowUpIcon from "@mui/icons-material/KeyboardArrowUp";
@@ -23,7 +22,8 @@ import {
   TableRow,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
+import type { StringKey, Translate } from "../i18n/strings";
 import type { MarketType } from "../models/market_config";
 import { fmtAmount, fmtAmountWithSymbol, fmtSignedAmount, type Stock, type Trade } from "../models/stock";
 import { appNavigator, useRoute } from "../navigator";
@@ -31,19 +31,21 @@ import { AnalyticsService } from "../services/analytics_service";
 import { feeFields } from "../services/fee_calculator";
 import { useSettings } from "../store/hooks";
 import { type UserProvider, userProvider } from "../store/user_provider";
+import { Argb, Colors, Palette } from "../theme/tokens";
 import { now } from "../utils/clock";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { argb, argbAlpha } from "../utils/colors";
 import { currencySymbol } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import { showTopSnackBar } from "../utils/snackbar";
+import { ConfirmDialog } from "./common/confirm_dialog";
+import { SheetHeader } from "./common/sheet_header";
+import { useOnScreen } from "./common/use_on_screen";
 import { useKeyboardInset } from "./keyboard_inset";
 import { type BuySellRelation, buildBuySellRelations, prepareRelations } from "./trade_matching";
 import { TradeRecorderWithSimulator } from "./trade_recorder_with_simulator";
 
 /** The width from which the list is one table instead of cards. */
 export const WIDE_FROM = 768;
-
-type Translate = (key: string) => string;
 
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -53,18 +55,6 @@ function useWindowWidth(): number {
     return () => window.removeEventListener("resize", onResize);
   }, []);
   return width;
-}
-
-/** True while the component is on screen, so a step that ends after it closed leaves it alone. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 const showError = (text: string) => showTopSnackBar(text, { bg: Palette.snackRed });
@@ -112,7 +102,7 @@ function DeletePill({ label, onClick }: { label: string; onClick: () => void }) 
   );
 }
 
-const FEE_LABELS: Readonly<Record<(typeof feeFields)[number], string>> = {
+const FEE_LABELS: Readonly<Record<(typeof feeFields)[number], StringKey>> = {
   commission: "trade.commission",
   stampDuty: "trade.stampDuty",
   transferFee: "trade.transferFee",
@@ -130,8 +120,8 @@ const FEE_LABELS: Readonly<Record<(typeof feeFields)[number], string>> = {
 };
 
 /** The fee parts of a trade that are above 0, in field order, with their label keys. */
-export function feeBreakdownRows(trade: Trade): { key: string; value: number }[] {
-  const rows: { key: string; value: number }[] = [];
+export function feeBreakdownRows(trade: Trade): { key: StringKey; value: number }[] {
+  const rows: { key: StringKey; value: number }[] = [];
   for (const f of feeFields) if (trade[f] > 0) rows.push({ key: FEE_LABELS[f], value: trade[f] });
   return rows;
 }
@@ -142,15 +132,17 @@ function FeeBreakdown({ trade, symbol, t }: { trade: Trade; symbol: string; t: T
   const line = (label: string, value: string, bold = false) => (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
       <Typography sx={{ color: argb(Palette.grey), fontSize: 12 }}>{label}</Typography>
-      <Typography sx={{ color: "#fff", fontSize: 12, fontWeight: bold ? 600 : 400 }}>{value}</Typography>
+      <Typography sx={{ color: Colors.white, fontSize: 12, fontWeight: bold ? 600 : 400 }}>{value}</Typography>
     </Box>
   );
   return (
     <Box
       data-testid="fee-breakdown"
-      sx={{ mt: 1, p: 1.25, borderRadius: "10px", backgroundColor: argbAlpha(0xff0f172a, 0.6) }}
+      sx={{ mt: 1, p: 1.25, borderRadius: "10px", backgroundColor: argbAlpha(Argb.slate900, 0.6) }}
     >
-      <Typography sx={{ color: "#fff", fontSize: 13, fontWeight: 600, mb: 0.5 }}>{t("trade.feeDetail")}</Typography>
+      <Typography sx={{ color: Colors.white, fontSize: 13, fontWeight: 600, mb: 0.5 }}>
+        {t("trade.feeDetail")}
+      </Typography>
       {rows.map((r) => (
         <Box key={r.key}>{line(t(r.key), `${symbol}${fixed(r.value, 2)}`)}</Box>
       ))}
@@ -164,8 +156,8 @@ const cardSx = {
   mb: 1.25,
   p: 1.5,
   borderRadius: "14px",
-  backgroundColor: argbAlpha(0xff1e293b, 0.8),
-  border: `1px solid ${argbAlpha(0xff334155, 0.5)}`,
+  backgroundColor: argbAlpha(Argb.slate800, 0.8),
+  border: `1px solid ${argbAlpha(Argb.slate700, 0.5)}`,
 };
 
 function MobileTradeCard({
@@ -193,9 +185,9 @@ function MobileTradeCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Pill text={t(relation.status)} color={relation.statusColor} testId="trade-status" />
-            <Typography sx={{ color: "#fff", fontSize: 13 }}>{b.date}</Typography>
+            <Typography sx={{ color: Colors.white, fontSize: 13 }}>{b.date}</Typography>
           </Box>
-          <Typography sx={{ color: "#fff", fontSize: 14, mt: 0.5 }}>
+          <Typography sx={{ color: Colors.white, fontSize: 14, mt: 0.5 }}>
             {`${t("trade.buy")} ${symbol}${fixed(b.price, 2)} × ${b.quantity}`}
           </Typography>
           <Typography sx={{ color: argb(Palette.grey), fontSize: 12 }}>
@@ -223,13 +215,13 @@ function MobileTradeCard({
             <Box
               key={m.sell.id}
               data-testid="trade-match"
-              sx={{ py: 0.75, borderTop: `1px solid ${argbAlpha(0xff334155, 0.5)}` }}
+              sx={{ py: 0.75, borderTop: `1px solid ${argbAlpha(Argb.slate700, 0.5)}` }}
             >
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
                 <Typography
                   sx={{ color: argb(Palette.grey), fontSize: 12 }}
                 >{`${m.sell.date} ${t("trade.sell")}`}</Typography>
-                <Typography sx={{ color: "#fff", fontSize: 12, flex: 1 }}>
+                <Typography sx={{ color: Colors.white, fontSize: 12, flex: 1 }}>
                   {`${m.quantity}股 × ${symbol}${fixed(m.sell.price, 2)}`}
                 </Typography>
                 <Typography
@@ -277,9 +269,9 @@ function SellCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Pill text={t("trade.closed")} color={Palette.grey} />
-            <Typography sx={{ color: "#fff", fontSize: 13 }}>{s.date}</Typography>
+            <Typography sx={{ color: Colors.white, fontSize: 13 }}>{s.date}</Typography>
           </Box>
-          <Typography sx={{ color: "#fff", fontSize: 14, mt: 0.5 }}>
+          <Typography sx={{ color: Colors.white, fontSize: 14, mt: 0.5 }}>
             {`${t("trade.sell")} ${symbol}${fixed(s.price, 2)} × ${s.quantity}`}
           </Typography>
           <Typography sx={{ color: argb(Palette.grey), fontSize: 12 }}>
@@ -315,17 +307,19 @@ function DesktopTable({
   );
   return (
     <TableContainer data-testid="trade-table" sx={{ overflowX: "auto" }}>
-      <Table size="small" sx={{ "& td, & th": { whiteSpace: "nowrap", borderColor: argbAlpha(0xff334155, 0.5) } }}>
+      <Table size="small" sx={{ "& td, & th": { whiteSpace: "nowrap", borderColor: argbAlpha(Argb.slate700, 0.5) } }}>
         <TableHead>
           <TableRow>
-            {[
-              "trade.buyDate",
-              "trade.buyPrice",
-              "trade.buyQty",
-              "trade.buyAmount",
-              "trade.tax",
-              "trade.buyTotalCost",
-            ].map((k) => (
+            {(
+              [
+                "trade.buyDate",
+                "trade.buyPrice",
+                "trade.buyQty",
+                "trade.buyAmount",
+                "trade.tax",
+                "trade.buyTotalCost",
+              ] as const
+            ).map((k) => (
               <TableCell key={k} sx={grey}>
                 {t(k)}
               </TableCell>
@@ -399,7 +393,7 @@ function AddTradeModal({
   const route = useRoute();
   // Lifted by the keyboard's height, so the fields being typed stay above it.
   const keyboard = useKeyboardInset();
-  const shown = useShown();
+  const shown = useOnScreen();
   const close = () => {
     if (shown.current) route.pop(undefined);
   };
@@ -411,46 +405,12 @@ function AddTradeModal({
         flexDirection: "column",
         maxHeight: "85vh",
         pb: `${keyboard}px`,
-        backgroundColor: argb(0xff0f172a),
+        backgroundColor: Colors.slate900,
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: argb(0xff475569), mx: "auto", mt: 1 }} />
-      <Box sx={{ display: "flex", alignItems: "center", px: 2, py: 1 }}>
-        <Typography sx={{ flex: 1, color: "#fff", fontSize: 18, fontWeight: 700 }}>{t("trade.add")}</Typography>
-        <IconButton aria-label="close" onClick={close} sx={{ color: argb(Palette.grey) }}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
+      <SheetHeader title={t("trade.add")} onClose={close} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <TradeRecorderWithSimulator stock={stock} onSubmit={(trade) => onSubmit(trade, close)} />
-      </Box>
-    </Box>
-  );
-}
-
-function DeleteTradeDialog({ t, onConfirm }: { t: Translate; onConfirm: (close: () => void) => Promise<void> }) {
-  const route = useRoute();
-  const shown = useShown();
-  const running = useRef(false);
-  const confirm = () => {
-    // The dialog stays open while the deletion runs; a second tap meanwhile does nothing.
-    if (running.current) return;
-    running.current = true;
-    void onConfirm(() => {
-      if (shown.current) route.pop(undefined);
-    });
-  };
-  return (
-    <Box data-testid="delete-trade-dialog" sx={{ backgroundColor: argb(0xff0f172a), p: 3, minWidth: 280 }}>
-      <Typography sx={{ color: "#fff", fontSize: 18, fontWeight: 700, mb: 1.5 }}>{t("trade.delete")}</Typography>
-      <Typography sx={{ color: argb(0xffcbd5e1), fontSize: 14 }}>{t("trade.deleteConfirm")}</Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 3 }}>
-        <Button onClick={() => route.pop(undefined)} sx={{ color: argb(Palette.grey) }}>
-          {t("datePicker.cancel")}
-        </Button>
-        <Button onClick={confirm} data-testid="delete-trade-confirm" sx={{ color: argb(Palette.red) }}>
-          {t("trade.delete")}
-        </Button>
       </Box>
     </Box>
   );
@@ -516,7 +476,21 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
       if (saved) AnalyticsService.onEvent("delete_trade", { stock: stock.stockCode });
       onUpdate();
     };
-    void appNavigator.push(() => <DeleteTradeDialog t={t} onConfirm={confirmed} />, { kind: "dialog" });
+    void appNavigator.push(
+      () => (
+        <ConfirmDialog
+          testId="delete-trade-dialog"
+          confirmTestId="delete-trade-confirm"
+          title={t("trade.delete")}
+          content={t("trade.deleteConfirm")}
+          cancelText={t("datePicker.cancel")}
+          confirmText={t("trade.delete")}
+          confirmColor={Palette.red}
+          onConfirm={confirmed}
+        />
+      ),
+      { kind: "dialog" },
+    );
   };
 
   const { relations, unmatchedSells } = buildBuySellRelations(stock.trades);
@@ -525,7 +499,9 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
   return (
     <Box data-testid="trade-list" sx={{ pb: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-        <Typography sx={{ flex: 1, color: "#fff", fontSize: 17, fontWeight: 700 }}>{t("trade.records")}</Typography>
+        <Typography sx={{ flex: 1, color: Colors.white, fontSize: 17, fontWeight: 700 }}>
+          {t("trade.records")}
+        </Typography>
         <ButtonBase
           onClick={() => setShowClosed((v) => !v)}
           data-testid="toggle-closed"
@@ -534,8 +510,8 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
             py: 0.5,
             borderRadius: "999px",
             fontSize: 12,
-            color: showClosed ? "#fff" : argb(Palette.grey),
-            backgroundColor: showClosed ? argbAlpha(Palette.amber, 0.3) : argbAlpha(0xff334155, 0.6),
+            color: showClosed ? Colors.white : argb(Palette.grey),
+            backgroundColor: showClosed ? argbAlpha(Palette.amber, 0.3) : argbAlpha(Argb.slate700, 0.6),
           }}
         >
           {t(showClosed ? "trade.hideClosed" : "trade.showClosed")}
@@ -553,7 +529,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
       </Box>
       {stock.trades.length === 0 ? (
         <Box data-testid="trade-empty" sx={{ textAlign: "center", py: 4 }}>
-          <ReceiptLongIcon sx={{ fontSize: 48, color: argb(0xff475569) }} />
+          <ReceiptLongIcon sx={{ fontSize: 48, color: Colors.slate600 }} />
           <Typography sx={{ color: argb(Palette.grey), mt: 1 }}>{t("trade.noRecords")}</Typography>
         </Box>
       ) : width < WIDE_FROM ? (

@@ -4,13 +4,14 @@
 
 import { sortByDate } from "../models/lot_walk";
 import { Trade } from "../models/stock";
+import { Argb } from "../theme/tokens";
 
 export type TradeStatus = "trade.holding" | "trade.partial" | "trade.closed";
 
 const STATUS_COLORS: Readonly<Record<TradeStatus, number>> = {
-  "trade.holding": 0xfff59e0b,
-  "trade.partial": 0xffff9800,
-  "trade.closed": 0xff94a3b8,
+  "trade.holding": Argb.amber,
+  "trade.partial": Argb.partial,
+  "trade.closed": Argb.slate400,
 };
 
 /** One part of a sell matched to one buy. */

@@ -4,7 +4,7 @@ import { MarketType } from "../models/market_config";
 import { Trade } from "../models/stock";
 import { MemoryKv } from "../platform/kv_store";
 import { SettingsProvider } from "../store/settings_provider";
-import { Palette } from "../utils/colors";
+import { Palette } from "../theme/tokens";
 import { sellPreviewLots } from "./sell_lots";
 import { buyPreviewLines, sellPreviewView } from "./trade_previews";
 

@@ -4,11 +4,13 @@
 
 import { Box, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import type { Translate } from "../i18n/strings";
 import type { MarketType } from "../models/market_config";
 import { fmtSignedAmount } from "../models/stock";
 import { type FeeBreakdown, type FeeField, feeFields } from "../services/fee_calculator";
 import type { SettingsProvider } from "../store/settings_provider";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { Colors, Palette } from "../theme/tokens";
+import { argb, argbAlpha } from "../utils/colors";
 import { currencySymbol } from "../utils/market";
 import { fixed } from "../utils/numbers";
 import type { SellPreviewRows } from "./sell_lots";
@@ -22,8 +24,6 @@ export interface PreviewLine {
   /** A small gap above the line. */
   gapBefore?: boolean;
 }
-
-type Translate = (key: string) => string;
 
 /** The fee lines after the commission, in order, with their labels and decimals. */
 const FEE_LINES: readonly { field: FeeField; label: (t: Translate) => string; decimals: number }[] = [
@@ -157,7 +157,9 @@ function PreviewRow({ line }: { line: PreviewLine }) {
       sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: 0.25, mt: line.gapBefore ? 1 : 0 }}
     >
       <Typography sx={{ color: argb(Palette.grey), fontSize: 13 }}>{line.label}</Typography>
-      <Typography sx={{ color: line.color === undefined ? "#fff" : argb(line.color), fontSize: 13, fontWeight: 600 }}>
+      <Typography
+        sx={{ color: line.color === undefined ? Colors.white : argb(line.color), fontSize: 13, fontWeight: 600 }}
+      >
         {line.value}
       </Typography>
     </Box>
@@ -238,7 +240,7 @@ export function SellPreview({
             // biome-ignore lint/suspicious/noArrayIndexKey: lot rows have no identity of their own
             <Box key={i} data-testid="sell-preview-lot" sx={{ display: "flex", gap: 1, py: 0.25, fontSize: 13 }}>
               <Typography sx={{ color: argb(Palette.grey), fontSize: 13 }}>{l.date}</Typography>
-              <Typography sx={{ color: "#fff", fontSize: 13, flex: 1 }}>{l.shares}</Typography>
+              <Typography sx={{ color: Colors.white, fontSize: 13, flex: 1 }}>{l.shares}</Typography>
               <Typography sx={{ color: argb(l.color), fontSize: 13, fontWeight: 600 }}>{l.net}</Typography>
             </Box>
           ))}

@@ -3,19 +3,22 @@
 // its caller and saves nothing itself.
 
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import { Box, Button, ButtonBase, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { TradeFormTexts } from "../i18n/fixed_texts";
+import type { Translate } from "../i18n/strings";
 import type { MarketType } from "../models/market_config";
 import { type Stock, Trade } from "../models/stock";
 import { type FeeBreakdown, feeFields } from "../services/fee_calculator";
 import { useSettings } from "../store/hooks";
 import { type SettingsProvider, settingsProvider } from "../store/settings_provider";
+import { Argb, Colors, Palette } from "../theme/tokens";
 import { now } from "../utils/clock";
-import { argb, argbAlpha, Palette } from "../utils/colors";
+import { argb, argbAlpha } from "../utils/colors";
 import { formatYmd, parseYmd, todayYmd } from "../utils/dates";
 import { currencySymbol, MarketBadge } from "../utils/market";
 import { fixed, parseFiniteDecimal, parseWhole, shortest } from "../utils/numbers";
+import { ErrorLine } from "./common/error_line";
 import { sellPreviewLots } from "./sell_lots";
 import { showTradeDatePicker } from "./trade_date_picker";
 import { calcTradeFees } from "./trade_fees";
@@ -90,7 +93,9 @@ function Item({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ flex: "1 1 0", minWidth: 0, textAlign: "center" }}>
       <Typography sx={{ color: argb(Palette.grey), fontSize: 11 }}>{label}</Typography>
-      <Typography sx={{ color: "#fff", fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" }}>{value}</Typography>
+      <Typography sx={{ color: Colors.white, fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -106,7 +111,7 @@ function PositionSummary({
   avgCost: number;
   totalInvested: number;
   currencySymbol: string;
-  t: (key: string) => string;
+  t: Translate;
 }) {
   return (
     <Box
@@ -117,7 +122,7 @@ function PositionSummary({
         p: 1.5,
         my: 1.5,
         borderRadius: "12px",
-        backgroundColor: argbAlpha(0xff1e293b, 0.8),
+        backgroundColor: argbAlpha(Argb.slate800, 0.8),
       }}
     >
       <Item label={t("trade.position")} value={`${shares} 股`} />
@@ -149,7 +154,7 @@ function TypeToggle({
         fontSize: 15,
         fontWeight: 600,
         color: selected ? argb(color) : argb(Palette.grey),
-        backgroundColor: selected ? argbAlpha(color, 0.2) : argb(0xff1e293b),
+        backgroundColor: selected ? argbAlpha(color, 0.2) : Colors.slate800,
         border: selected ? `2px solid ${argb(color)}` : `1px solid ${argbAlpha(Palette.grey, 0.3)}`,
       }}
     >
@@ -204,7 +209,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
     setError(null);
   };
 
-  const fieldSx = { "& .MuiOutlinedInput-root": { backgroundColor: argb(0xff1e293b), borderRadius: "10px" } };
+  const fieldSx = { "& .MuiOutlinedInput-root": { backgroundColor: Colors.slate800, borderRadius: "10px" } };
 
   return (
     <Box
@@ -220,7 +225,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} />
-        <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 16 }}>{stock.stockName}</Typography>
+        <Typography sx={{ color: Colors.white, fontWeight: 700, fontSize: 16 }}>{stock.stockName}</Typography>
         <Typography sx={{ color: argb(Palette.grey), fontSize: 13 }}>{stock.stockCode}</Typography>
       </Box>
       <PositionSummary
@@ -254,7 +259,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
         fullWidth
         size="small"
         value={date}
-        placeholder="日期 (YYYY-MM-DD)"
+        placeholder={TradeFormTexts.datePlaceholder}
         onClick={() => void pickDate()}
         sx={{ ...fieldSx, mb: 1.5 }}
         slotProps={{
@@ -272,7 +277,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
         <TextField
           size="small"
           value={price}
-          placeholder="价格"
+          placeholder={TradeFormTexts.pricePlaceholder}
           onChange={(e) => setPrice(e.target.value)}
           sx={{ ...fieldSx, flex: "1 1 0" }}
           slotProps={{
@@ -283,7 +288,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
         <TextField
           size="small"
           value={quantity}
-          placeholder="数量"
+          placeholder={TradeFormTexts.quantityPlaceholder}
           onChange={(e) => {
             const text = e.target.value;
             setQuantity(text);
@@ -292,7 +297,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           sx={{ ...fieldSx, flex: "1 1 0" }}
           slotProps={{
             htmlInput: { inputMode: "numeric", "data-testid": "trade-quantity" },
-            input: { endAdornment: <InputAdornment position="end">股</InputAdornment> },
+            input: { endAdornment: <InputAdornment position="end">{TradeFormTexts.sharesUnit}</InputAdornment> },
           }}
         />
       </Box>
@@ -309,12 +314,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
       {type === "sell" && error !== sellExceedsText(settings, shares) && (
         <SellPreview settings={settings} market={market} rows={sellRows} />
       )}
-      {error !== null && (
-        <Box data-testid="trade-error" sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 1.5 }}>
-          <ErrorOutlineIcon sx={{ color: argb(Palette.red), fontSize: 18 }} />
-          <Typography sx={{ color: argb(Palette.red), fontSize: 13 }}>{error}</Typography>
-        </Box>
-      )}
+      <ErrorLine text={error} testId="trade-error" withIcon />
       <Button
         fullWidth
         variant="contained"
@@ -325,7 +325,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           py: 1.25,
           borderRadius: "12px",
           fontWeight: 700,
-          color: "#fff",
+          color: Colors.white,
           backgroundColor: argb(type === "buy" ? Palette.green : Palette.red),
           "&:hover": { backgroundColor: argb(type === "buy" ? Palette.green : Palette.red) },
         }}

@@ -9,7 +9,7 @@ import { Stock, Trade } from "../src/models/stock";
 import { ChangeNotifier } from "../src/store/change_notifier";
 import { setUserProvider, type UserProvider } from "../src/store/user_provider";
 import { AppTheme } from "../src/theme/app_theme";
-import { StockList, stockCardTexts } from "../src/widgets/stock_list";
+import { StockList, stockCardTexts } from "../src/widgets/stocks/stock_list";
 
 const STOCKS = 200;
 const TRADES = 50;

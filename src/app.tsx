@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";
 import { NavigatorHost } from "./navigator";
-import { HomePage } from "./pages/home_page";
+import { HomePage } from "./pages/home/home_page";
 import { useSettings } from "./store/hooks";
 import { AppTheme } from "./theme/app_theme";
 import { TopToastHost } from "./utils/snackbar";

@@ -1,0 +1,123 @@
+import { Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import { useState } from "react";
+import { appNavigator, useRoute } from "../../navigator";
+import { StorageService } from "../../services/storage_service";
+import type { UserProvider } from "../../store/user_provider";
+import { argb, Palette } from "../../utils/colors";
+import { showTopSnackBar } from "../../utils/snackbar";
+
+/** What the post-login steps need from the login screen. */
+export interface PostLoginScreen {
+  /** Whether the login screen is still on screen. */
+  isShown(): boolean;
+  /** The screen's one loading flag. */
+  setLoading(loading: boolean): void;
+  /** Opens the conflict dialog; resolves with the codes to overwrite, or undefined when it was closed by back. */
+  askConflicts?(codes: readonly string[]): Promise<ReadonlySet<string> | undefined>;
+}
+
+/** Opens the conflict choice above everything; a tap outside does not close it, back does. */
+export function showSyncConflictDialog(codes: readonly string[]): Promise<ReadonlySet<string> | undefined> {
+  return appNavigator.push<ReadonlySet<string>>(() => <SyncConflictDialog conflicts={codes} />, {
+    kind: "dialog",
+    barrierDismissible: false,
+    fullWidthDialog: true,
+  });
+}
+
+/**
+ * After a login or registration: moves the device's stocks to the server. Asks which of their codes the
+ * server holds, lets the user choose which server records to replace, uploads every device stock and then
+ * takes the server's list as the device's copy. A failed check, a failed upload or a dialog closed with back
+ * ends the steps with the device's stocks in place; nothing is downloaded over them.
+ */
+export async function handlePostLogin(user: UserProvider, screen: PostLoginScreen): Promise<void> {
+  const ask = screen.askConflicts ?? showSyncConflictDialog;
+  const device = await StorageService.loadStocks();
+  if (device.length > 0) {
+    screen.setLoading(true);
+    const conflicts = await user.startSync();
+    if (conflicts === null) {
+      if (screen.isShown()) showTopSnackBar(`同步检查失败：${user.syncError ?? "未知错误"}`, { bg: Palette.red });
+      screen.setLoading(false);
+      return;
+    }
+    screen.setLoading(false);
+    if (!screen.isShown()) return;
+
+    let overwrite: string[] = [];
+    if (conflicts.length > 0) {
+      const chosen = await ask(conflicts);
+      // Closed with back: nothing is uploaded, and nothing is downloaded over the device's stocks.
+      if (chosen === undefined || !screen.isShown()) return;
+      overwrite = [...chosen];
+    }
+    screen.setLoading(true);
+    const error = await user.confirmSync(overwrite);
+    screen.setLoading(false);
+    if (error) {
+      if (screen.isShown()) showTopSnackBar(`同步失败：${error}`, { bg: Palette.red });
+      return;
+    }
+    // Only a sync after the conflict choice is confirmed with a toast.
+    if (conflicts.length > 0 && screen.isShown()) showTopSnackBar("同步成功");
+  }
+  if (screen.isShown()) await user._downloadStocks();
+}
+
+/** The choice of the server records that the device's records replace. */
+export function SyncConflictDialog({ conflicts }: { conflicts: readonly string[] }) {
+  const route = useRoute<ReadonlySet<string>>();
+  const [checked, setChecked] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = (code: string) =>
+    setChecked((prev) => {
+      const next = new Set(prev);
+      if (next.has(code)) next.delete(code);
+      else next.add(code);
+      return next;
+    });
+  // Closed once the current frame has been drawn.
+  const close = (codes: ReadonlySet<string>) => requestAnimationFrame(() => route.pop(codes));
+  return (
+    <Box data-testid="sync-conflict-dialog" sx={{ backgroundColor: argb(0xff1e293b) }}>
+      <DialogTitle sx={{ color: "#fff" }}>同步冲突</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: argb(0xffcbd5e1), fontSize: 14, mb: 1 }}>
+          以下股票在服务端已存在，是否覆盖？
+        </Typography>
+        {conflicts.map((code) => (
+          <Box
+            key={code}
+            role="checkbox"
+            aria-checked={checked.has(code)}
+            tabIndex={0}
+            onClick={() => toggle(code)}
+            onKeyDown={(e) => {
+              if (e.key === " " || e.key === "Enter") {
+                e.preventDefault();
+                toggle(code);
+              }
+            }}
+            sx={{ display: "flex", alignItems: "center", cursor: "pointer", borderRadius: "8px" }}
+          >
+            <Checkbox
+              checked={checked.has(code)}
+              disableRipple
+              slotProps={{ input: { "aria-hidden": true, tabIndex: -1 } }}
+              sx={{ pointerEvents: "none" }}
+            />
+            <Typography sx={{ color: "#fff", fontSize: 15 }}>{code}</Typography>
+          </Box>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(new Set(conflicts))} sx={{ color: argb(0xffef4444) }}>
+          全部覆盖
+        </Button>
+        <Button onClick={() => close(checked)} variant="contained">
+          覆盖选中
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}

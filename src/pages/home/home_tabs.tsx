@@ -1,5 +1,5 @@
 import { lazy, type ReactNode, Suspense } from "react";
-import { appNavigator } from "../../navigator";
+import { pushStockDetailPage } from "../../routes";
 
 /** What the home shell hands to a tab's screen. */
 export interface TabContext {
@@ -11,7 +11,6 @@ const CostAverageCalculator = lazy(() =>
   import("../../widgets/calculators/cost_average_calculator").then((m) => ({ default: m.CostAverageCalculator })),
 );
 const StockList = lazy(() => import("../../widgets/stocks/stock_list").then((m) => ({ default: m.StockList })));
-const StockDetailPage = lazy(() => import("../stocks/stock_detail_page").then((m) => ({ default: m.StockDetailPage })));
 
 /**
  * The screen of each tab, by index: calculator, trade records, stock query, practice, profile.
@@ -28,11 +27,7 @@ export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
       <StockList
         onSelect={(stock) =>
           // The page's result is not used; the list reloads when it closes.
-          appNavigator.push(() => (
-            <Suspense fallback={null}>
-              <StockDetailPage stockId={stock.id} stockCode={stock.stockCode} />
-            </Suspense>
-          ))
+          pushStockDetailPage(stock.id, stock.stockCode)
         }
       />
     </Suspense>

@@ -9,7 +9,8 @@ import { UserApi } from "../../services/user_api";
 import { settingsProvider } from "../../store/settings_provider";
 import { setUserProvider, userProvider } from "../../store/user_provider";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
-import { LoginMode, pushLoginPage } from "./login_page";
+import { LoginMode } from "./login_mode";
+import { LoginPage } from "./login_page";
 
 // The screen's own behaviour: which checks run before anything is sent, the shared account text, the one
 // loading flag, and the hidden server-address dialog. The server round trips run in the browser tests.
@@ -24,7 +25,7 @@ function open() {
     </>,
   );
   act(() => {
-    result = pushLoginPage(LoginMode.login);
+    result = appNavigator.push<boolean>(() => <LoginPage mode={LoginMode.login} />, { kind: "page" });
   });
 }
 

@@ -23,20 +23,10 @@ import { useSettings } from "../../store/hooks";
 import { userProvider, useUser } from "../../store/user_provider";
 import { argb, Palette } from "../../utils/colors";
 import { showTopSnackBar } from "../../utils/snackbar";
+import { LoginMode } from "./login_mode";
 import { handlePostLogin } from "./post_login_sync";
 
-/** The form a login screen opens on. */
-export enum LoginMode {
-  login = "login",
-  register = "register",
-}
-
 const DEV_PORT_SUFFIX = ":3389";
-
-/** Opens the login screen; resolves with true after a successful login or registration. */
-export function pushLoginPage(mode: LoginMode = LoginMode.login): Promise<boolean | undefined> {
-  return appNavigator.push<boolean>(() => <LoginPage mode={mode} />, { kind: "page" });
-}
 
 function PasswordField({
   label,

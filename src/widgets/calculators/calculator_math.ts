@@ -2,8 +2,8 @@
 // cost-needed share count with its fee iteration, the after-add budget split, and the two number
 // formats. Plain functions over one market's rules, so that tables test them without React.
 
+import { type FeeAmounts, sumFees } from "../../models/fee_amounts";
 import { type MarketConfigFields, MarketType } from "../../models/market_config";
-import { type FeeAmounts, sumFees } from "../../services/fee_calculator";
 import { fixed, parseFiniteDecimal, round2 } from "../../utils/numbers";
 
 export type CalculatorRules = Readonly<MarketConfigFields>;

@@ -6,18 +6,19 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { marketOfStock } from "../../models/market";
 import type { MarketType } from "../../models/market_config";
 import { fmtAmountWithSymbol, fmtSignedAmount, Stock, StockStats } from "../../models/stock";
 import { appNavigator, useRoute } from "../../navigator";
-import { LoginMode, LoginPage } from "../../pages/login/login_page";
+import { LoginMode, pushLoginPage } from "../../routes";
 import { AnalyticsService } from "../../services/analytics_service";
 import { useSettings } from "../../store/hooks";
 import { userProvider, useUser } from "../../store/user_provider";
 import { argb, argbAlpha, Palette } from "../../utils/colors";
-import { MarketBadge, marketOfStock } from "../../utils/market";
 import { fixed } from "../../utils/numbers";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { useKeyboardInset } from "../common/keyboard_inset";
+import { MarketBadge } from "../common/market_badge";
 import { SmartStockInput, TextController } from "./smart_stock_input";
 
 /** The texts and colours of one stock card. */
@@ -442,7 +443,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
       ),
       { kind: "dialog" },
     );
-    if (login === true) void appNavigator.push(() => <LoginPage mode={LoginMode.login} />);
+    if (login === true) void pushLoginPage(LoginMode.login);
   };
 
   const deleteStock = async (stock: Stock) => {

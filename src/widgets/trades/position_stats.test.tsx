@@ -1,10 +1,11 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { currencySymbol, marketOfCode, marketOfStock } from "../../models/market";
 import { MarketType } from "../../models/market_config";
 import { MemoryKv } from "../../platform/kv_store";
 import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
 import { argb, argbAlpha } from "../../utils/colors";
-import { currencySymbol, MarketBadge, marketColor, marketOfCode, marketOfStock } from "../../utils/market";
+import { MarketBadge, marketColor } from "../common/market_badge";
 import { PositionStats, type PositionStatsProps, positionStatsTexts } from "./position_stats";
 
 const base: PositionStatsProps = {

@@ -3,13 +3,13 @@
 
 import { Box, Divider, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import type { FeeField } from "../../models/fee_amounts";
+import { currencySymbol } from "../../models/market";
 import type { MarketType } from "../../models/market_config";
 import { fmtSignedAmount, type Stock } from "../../models/stock";
-import type { FeeField } from "../../services/fee_calculator";
 import { useSettings } from "../../store/hooks";
 import { settingsProvider } from "../../store/settings_provider";
 import { argb, argbAlpha, Palette } from "../../utils/colors";
-import { currencySymbol } from "../../utils/market";
 import { fixed, parseDecimal } from "../../utils/numbers";
 import { type Simulation, simulateSell } from "./sell_lots";
 import { marketRates } from "./trade_fees";

@@ -24,17 +24,17 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { feeFields } from "../../models/fee_amounts";
+import { currencySymbol } from "../../models/market";
 import type { MarketType } from "../../models/market_config";
 import { fmtAmount, fmtAmountWithSymbol, fmtSignedAmount, type Stock, type Trade } from "../../models/stock";
 import { appNavigator, useRoute } from "../../navigator";
 import { AnalyticsService } from "../../services/analytics_service";
-import { feeFields } from "../../services/fee_calculator";
 import { StorageService } from "../../services/storage_service";
 import { useSettings } from "../../store/hooks";
 import { userProvider } from "../../store/user_provider";
 import { now } from "../../utils/clock";
 import { argb, argbAlpha, Palette } from "../../utils/colors";
-import { currencySymbol } from "../../utils/market";
 import { fixed } from "../../utils/numbers";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { useKeyboardInset } from "../common/keyboard_inset";

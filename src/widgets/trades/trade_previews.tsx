@@ -4,12 +4,13 @@
 
 import { Box, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { type FeeField, feeFields } from "../../models/fee_amounts";
+import { currencySymbol } from "../../models/market";
 import type { MarketType } from "../../models/market_config";
 import { fmtSignedAmount } from "../../models/stock";
-import { type FeeBreakdown, type FeeField, feeFields } from "../../services/fee_calculator";
+import type { FeeBreakdown } from "../../services/fee_calculator";
 import type { SettingsProvider } from "../../store/settings_provider";
 import { argb, argbAlpha, Palette } from "../../utils/colors";
-import { currencySymbol } from "../../utils/market";
 import { fixed } from "../../utils/numbers";
 import type { SellPreviewRows } from "./sell_lots";
 import { calcTradeFees } from "./trade_fees";

@@ -1,38 +1,6 @@
-// The market of a stock record, its currency symbol and its badge colour, shared by every trade-record
-// screen (stock list, detail page, trade form).
+// A market's badge colour and the badge itself, for the stock list, the detail page and the trade form.
 
-import { MarketType } from "../models/market_config";
-import { argb, argbAlpha } from "./colors";
-
-/** Market of a stock record's market code: "sh", "sz", "bj" are A-shares, "hk" Hong Kong, anything else US. */
-export function marketOfCode(marketCode: string | null | undefined): MarketType {
-  switch (marketCode) {
-    case "sh":
-    case "sz":
-    case "bj":
-      return MarketType.aStock;
-    case "hk":
-      return MarketType.hkStock;
-    default:
-      return MarketType.usStock;
-  }
-}
-
-/** Market of a stock record, from its market code. */
-export function marketOfStock(stock: { readonly marketCode?: string | null }): MarketType {
-  return marketOfCode(stock.marketCode);
-}
-
-const SYMBOLS: Readonly<Record<MarketType, string>> = {
-  [MarketType.aStock]: "¥",
-  [MarketType.hkStock]: "HK$",
-  [MarketType.usStock]: "$",
-};
-
-/** "¥", "HK$" or "$". */
-export function currencySymbol(market: MarketType): string {
-  return SYMBOLS[market];
-}
+import { argb, argbAlpha } from "../../utils/colors";
 
 const BADGE_COLORS: Readonly<Record<string, number>> = {
   sh: 0xff2196f3,

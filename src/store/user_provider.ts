@@ -1,7 +1,7 @@
 import { Stock } from "../models/stock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { StorageService } from "../services/storage_service";
-import { FeedbackInfo, type StockUploadEntry, UserApi } from "../services/user_api";
+import { FeedbackInfo, UserApi } from "../services/user_api";
 import {
   asBool,
   asNum,
@@ -16,6 +16,7 @@ import {
 } from "../utils/json";
 import { ChangeNotifier } from "./change_notifier";
 import { useNotifier } from "./hooks";
+import { readServerStocks, type StockAccount, uploadEntry } from "./stock_sync";
 
 export const USER_KEY = "quorva-user";
 export const GUEST_NAME = "炒股用户";
@@ -25,32 +26,6 @@ const STORAGE_FAILED = "本地数据读写失败";
 
 const EMAIL_PATTERN = /^[\w\-.]+@[\w-]+(\.[\w-]{2,})+$/;
 
-function uploadEntry(stock: Stock): StockUploadEntry {
-  return { stock_code: stock.stockCode, stock_name: stock.stockName, data: writeJson(stock.toJson()) };
-}
-
-/** One element of the server's stock list back to a `Stock`; null when it does not read. */
-function readServerStock(element: JsonValue | undefined): Stock | null {
-  try {
-    const data = asStr(asObj(element)?.get("data"));
-    if (data === undefined) return null;
-    const map = asObj(readJson(data));
-    return map ? Stock.fromJson(map) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The readable stocks of a server list, in the server's order; unreadable elements are skipped. */
-function readServerStocks(list: readonly JsonValue[]): Stock[] {
-  const out: Stock[] = [];
-  for (const el of list) {
-    const s = readServerStock(el);
-    if (s) out.push(s);
-  }
-  return out;
-}
-
 type UserFields = { username: string; email: string; emailBinded: boolean; balance: number };
 
 /**
@@ -58,7 +33,7 @@ type UserFields = { username: string; email: string; emailBinded: boolean; balan
  * server for a logged-in user, with the device keeping the last downloaded copy) and the post-login upload.
  * No operation throws for a server failure: each returns an error text, or null on success.
  */
-export class UserProvider extends ChangeNotifier {
+export class UserProvider extends ChangeNotifier implements StockAccount {
   private _username = "";
   email = "";
   emailBinded = false;
@@ -507,6 +482,23 @@ export function userProvider(): UserProvider {
 /** For tests: replaces the app's instance (null: the next read creates a new one). */
 export function setUserProvider(p: UserProvider | null): void {
   instance = p;
+}
+
+let stocksInstance: StockAccount | null = null;
+
+/** The account's stocks for the trade-record screens: the account store, unless a stand-in was set. */
+export function stockAccount(): StockAccount {
+  return stocksInstance ?? userProvider();
+}
+
+/** For tests: the trade-record screens' account (null: the account store itself). */
+export function setStockAccount(a: StockAccount | null): void {
+  stocksInstance = a;
+}
+
+/** The account's stocks, rebuilding the caller on every notification. */
+export function useStockAccount(): StockAccount {
+  return useNotifier(stockAccount());
 }
 
 /** The account store, rebuilding the caller on every notification. */

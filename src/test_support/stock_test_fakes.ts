@@ -7,7 +7,8 @@ import { MemoryKv } from "../platform/kv_store";
 import { AnalyticsService } from "../services/analytics_service";
 import { ChangeNotifier } from "../store/change_notifier";
 import { SettingsProvider, setSettingsProvider } from "../store/settings_provider";
-import { setUserProvider, type UserProvider } from "../store/user_provider";
+import type { StockAccount } from "../store/stock_sync";
+import { setStockAccount } from "../store/user_provider";
 
 /** A stock with one buy of `qty` at `price` carrying `fees`, and an optional current price. */
 export function stockWithBuy(
@@ -29,7 +30,7 @@ export function stockWithBuy(
 }
 
 /** The account store as the stock screens see it; each operation is a mock the test scripts. */
-export class FakeUser extends ChangeNotifier {
+export class FakeUser extends ChangeNotifier implements StockAccount {
   stockRevision = 0;
   loggedIn = false;
   get isLoggedIn(): boolean {
@@ -38,11 +39,17 @@ export class FakeUser extends ChangeNotifier {
   loadStocks = vi.fn<() => Promise<Stock[]>>(async () => []);
   getStockById = vi.fn<(id: string, code: string) => Promise<Stock | null>>(async () => null);
   addStock = vi.fn<(s: Stock) => Promise<string | null>>(async () => null);
+  uploadStock = vi.fn<(s: Stock) => Promise<string | null>>(async () => null);
   deleteStock = vi.fn<(id: string, code: string) => Promise<string | null>>(async () => null);
 
   /** What the real store does after a stock change. */
   raiseRevision(): void {
     this.stockRevision++;
+    this.notifyListeners();
+  }
+
+  /** A notification of some other change of the account (a profile update). */
+  notifyOther(): void {
     this.notifyListeners();
   }
 }
@@ -58,12 +65,12 @@ export async function setUpStockScreens(): Promise<{ user: FakeUser; host: TestH
   await AnalyticsService.init();
   host.calls.length = 0;
   const user = new FakeUser();
-  setUserProvider(user as unknown as UserProvider);
+  setStockAccount(user);
   return { user, host };
 }
 
 export function tearDownStockScreens(): void {
-  setUserProvider(null);
+  setStockAccount(null);
   setHostBridge(null);
   setSettingsProvider(null);
   AnalyticsService._reset();

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Stock, Trade } from "../../models/stock";
 import { appNavigator, NavigatorHost } from "../../navigator";
 import type { TestHostBridge } from "../../platform/channels";
@@ -11,39 +10,43 @@ import {
   stockWithBuy,
   tearDownStockScreens,
 } from "../../test_support/stock_test_fakes";
-import { StockDetailPage, stockDetailSlots } from "./stock_detail_page";
+import { StockDetailPage } from "./stock_detail_page";
 
-const slots = { ...stockDetailSlots };
-
-/** A trade list stand-in with its own state, so a fresh state shows as a reset count. */
-function FakeTradeList({ stock, onUpdate }: { stock: Stock; onUpdate: () => void }) {
-  const [taps, setTaps] = useState(0);
-  return (
-    <div>
-      <span data-testid="fake-trades">{`${stock.trades.length} trades, ${taps} taps`}</span>
-      <button type="button" onClick={() => setTaps((n) => n + 1)}>
-        tap
-      </button>
-      <button type="button" onClick={onUpdate}>
-        update
-      </button>
-    </div>
-  );
-}
+// The trade screens' two parts of the page are stand-ins here: the trade list with its own state, so a
+// fresh state shows as a reset count, and the sell simulator as one line.
+vi.mock("../../widgets/trades/trade_list", async () => {
+  const { useState } = await import("react");
+  return {
+    TradeList: function FakeTradeList({ stock, onUpdate }: { stock: Stock; onUpdate: () => void }) {
+      const [taps, setTaps] = useState(0);
+      return (
+        <div>
+          <span data-testid="fake-trades">{`${stock.trades.length} trades, ${taps} taps`}</span>
+          <button type="button" onClick={() => setTaps((n) => n + 1)}>
+            tap
+          </button>
+          <button type="button" onClick={onUpdate}>
+            update
+          </button>
+        </div>
+      );
+    },
+  };
+});
+vi.mock("../../widgets/trades/sell_simulator", () => ({
+  SellSimulator: ({ stock, shares }: { stock: Stock; shares: number }) => (
+    <p data-testid="fake-sim">{`sell ${shares} of ${stock.stockCode}`}</p>
+  ),
+}));
 
 describe("StockDetailPage", () => {
   let user: FakeUser;
   let host: TestHostBridge;
   beforeEach(async () => {
     ({ user, host } = await setUpStockScreens());
-    stockDetailSlots.tradeList = (stock, onUpdate) => <FakeTradeList stock={stock} onUpdate={onUpdate} />;
-    stockDetailSlots.sellSimulator = (stock, shares) => (
-      <p data-testid="fake-sim">{`sell ${shares} of ${stock.stockCode}`}</p>
-    );
   });
   afterEach(() => {
     act(() => appNavigator.popAll());
-    Object.assign(stockDetailSlots, slots);
     tearDownStockScreens();
   });
 

@@ -1,13 +1,13 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
-import { Fragment, type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { type TouchEvent, useEffect, useRef, useState } from "react";
 import { currencySymbol, marketOfStock } from "../../models/market";
 import { type Stock, StockStats } from "../../models/stock";
 import { useRoute } from "../../navigator";
 import { AnalyticsService } from "../../services/analytics_service";
 import { useSettings } from "../../store/hooks";
-import { userProvider } from "../../store/user_provider";
+import { stockAccount } from "../../store/user_provider";
 import { argb, Palette } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { MarketBadge } from "../../widgets/common/market_badge";
@@ -16,20 +16,6 @@ import { SellSimulator } from "../../widgets/trades/sell_simulator";
 import { TradeList } from "../../widgets/trades/trade_list";
 
 export const STOCK_DETAIL_PAGE = "StockDetail";
-
-/**
- * The two parts of the page that the trade screens provide, in page order below the statistics card:
- * the sell simulator (given the stock and the shares held) and the trade list (given the stock and the
- * update hook it calls after adding or deleting a trade). The page gives the trade list a fresh state on
- * every update. Tests may swap them for fakes.
- */
-export const stockDetailSlots: {
-  sellSimulator: (stock: Stock, shares: number) => ReactNode;
-  tradeList: (stock: Stock, onUpdate: () => void) => ReactNode;
-} = {
-  sellSimulator: (stock, shares) => <SellSimulator stock={stock} shares={shares} />,
-  tradeList: (stock, onUpdate) => <TradeList stock={stock} onUpdate={onUpdate} />,
-};
 
 /** How far the page must be pulled down, in pixels, to reload. */
 const PULL_TRIGGER_PX = 64;
@@ -49,7 +35,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
     setLoading(true);
     let found: Stock | null = null;
     try {
-      found = await userProvider().getStockById(stockId, stockCode);
+      found = await stockAccount().getStockById(stockId, stockCode);
     } catch {
       // A record that cannot be read counts as not found; the page never stays on its spinner.
       found = null;
@@ -196,10 +182,11 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
           />
         </Box>
         <Box data-testid="stock-detail-sell-simulator" sx={{ mt: 2 }}>
-          {stockDetailSlots.sellSimulator(stock, stats.remainingShares)}
+          <SellSimulator stock={stock} shares={stats.remainingShares} />
         </Box>
         <Box data-testid="stock-detail-trade-list" sx={{ mt: 2 }}>
-          <Fragment key={refreshCounter}>{stockDetailSlots.tradeList(stock, onUpdate)}</Fragment>
+          {/* A fresh trade list on every update. */}
+          <TradeList key={refreshCounter} stock={stock} onUpdate={onUpdate} />
         </Box>
         <Typography
           sx={{ color: argb(Palette.grey), fontSize: 12, textAlign: "center", whiteSpace: "pre-line", mt: 3 }}

@@ -341,7 +341,7 @@ describe("StockList", () => {
       await act(async () => user.raiseRevision());
       expect(user.loadStocks.mock.calls.length).toBe(loads + 1);
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
-      await act(async () => (user as unknown as { notifyListeners(): void }).notifyListeners());
+      await act(async () => user.notifyOther());
       expect(user.loadStocks.mock.calls.length).toBe(loads + 1);
     });
 

@@ -13,7 +13,7 @@ import { appNavigator, useRoute } from "../../navigator";
 import { LoginMode, pushLoginPage } from "../../routes";
 import { AnalyticsService } from "../../services/analytics_service";
 import { useSettings } from "../../store/hooks";
-import { userProvider, useUser } from "../../store/user_provider";
+import { stockAccount, useStockAccount } from "../../store/user_provider";
 import { argb, argbAlpha, Palette } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { showTopSnackBar } from "../../utils/snackbar";
@@ -349,7 +349,7 @@ function IntroSheet() {
  */
 export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown }) {
   const { t } = useSettings();
-  const user = useUser();
+  const user = useStockAccount();
   const [stocks, setStocks] = useState<Stock[]>([]);
   const [loading, setLoading] = useState(true);
   const lastStockRevision = useRef(-1);
@@ -362,7 +362,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
     setLoading(true);
     let list: Stock[] | null;
     try {
-      list = await userProvider().loadStocks();
+      list = await stockAccount().loadStocks();
     } catch {
       // A server list that cannot be read: keep what is shown.
       list = null;
@@ -407,7 +407,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   };
 
   const addStock = async (stock: Stock) => {
-    const error = await userProvider().addStock(stock);
+    const error = await stockAccount().addStock(stock);
     if (error) {
       showError(error);
       return;
@@ -417,7 +417,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   };
 
   const doDelete = async (stock: Stock) => {
-    const error = await userProvider().deleteStock(stock.id, stock.stockCode);
+    const error = await stockAccount().deleteStock(stock.id, stock.stockCode);
     if (error) {
       showError(error);
       return;
@@ -427,7 +427,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   };
 
   const showAddStockDialog = async () => {
-    if (userProvider().isLoggedIn || stocksRef.current.length === 0) {
+    if (stockAccount().isLoggedIn || stocksRef.current.length === 0) {
       void appNavigator.push(() => <AddStockModal onAdd={(stock) => void addStock(stock)} />, { kind: "sheet" });
       return;
     }

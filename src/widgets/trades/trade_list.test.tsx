@@ -7,7 +7,8 @@ import { MemoryKv, setKv } from "../../platform/kv_store";
 import { AnalyticsService } from "../../services/analytics_service";
 import { StorageService } from "../../services/storage_service";
 import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
-import { setUserProvider, type UserProvider } from "../../store/user_provider";
+import { setStockAccount } from "../../store/user_provider";
+import { FakeUser } from "../../test_support/stock_test_fakes";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { TradeList } from "./trade_list";
 
@@ -15,18 +16,19 @@ const log: string[] = [];
 let loggedIn = false;
 let uploadResult: string | null = null;
 let release: () => void = () => {};
-const fakeUser = {
-  get isLoggedIn() {
+class TradeListUser extends FakeUser {
+  override get isLoggedIn(): boolean {
     return loggedIn;
-  },
-  uploadStock: vi.fn(async (s: Stock) => {
-    log.push(`upload ${s.trades.map((t) => t.id).join(",")}`);
-    await new Promise<void>((r) => {
-      release = r;
-    });
-    return uploadResult;
-  }),
-};
+  }
+}
+const fakeUser = new TradeListUser();
+fakeUser.uploadStock.mockImplementation(async (s: Stock) => {
+  log.push(`upload ${s.trades.map((t) => t.id).join(",")}`);
+  await new Promise<void>((r) => {
+    release = r;
+  });
+  return uploadResult;
+});
 
 function trade(id: string, type: string, date: string, price: number, quantity: number, commission = 5): Trade {
   return new Trade({ id, type, date, price, quantity, commission });
@@ -64,7 +66,7 @@ beforeEach(async () => {
   const settings = new SettingsProvider(() => new MemoryKv());
   await settings.loaded;
   setSettingsProvider(settings);
-  setUserProvider(fakeUser as unknown as UserProvider);
+  setStockAccount(fakeUser);
   const host = new TestHostBridge();
   setHostBridge(host);
   AnalyticsService._reset();
@@ -78,7 +80,7 @@ afterEach(() => {
   act(() => appNavigator.popAll());
   vi.restoreAllMocks();
   fakeUser.uploadStock.mockClear();
-  setUserProvider(null);
+  setStockAccount(null);
   setSettingsProvider(null);
   setHostBridge(null);
   setKv(null);

@@ -32,7 +32,7 @@ import { appNavigator, useRoute } from "../../navigator";
 import { AnalyticsService } from "../../services/analytics_service";
 import { StorageService } from "../../services/storage_service";
 import { useSettings } from "../../store/hooks";
-import { userProvider } from "../../store/user_provider";
+import { stockAccount } from "../../store/user_provider";
 import { now } from "../../utils/clock";
 import { argb, argbAlpha, Palette } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
@@ -478,7 +478,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
    * device store makes it. An error shows while the page is up; false only when the device store refused.
    */
   const saveChange = async (changeInPlace: () => void, changeOnDevice: () => Promise<string | null>) => {
-    const user = userProvider();
+    const user = stockAccount();
     if (user.isLoggedIn) {
       changeInPlace();
       stock.updatedAt = now();

@@ -1,7 +1,8 @@
+import { FeedbackInfo } from "../models/feedback";
 import { Stock } from "../models/stock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { StorageService } from "../services/storage_service";
-import { FeedbackInfo, UserApi } from "../services/user_api";
+import { UserApi } from "../services/user_api";
 import {
   asBool,
   asNum,

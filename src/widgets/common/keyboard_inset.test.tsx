@@ -33,7 +33,7 @@ describe("keyboard inset", () => {
     ["a page scrolled inside the visual viewport", 260, { height: 500, offsetTop: 40 }],
     ["a viewport larger than the window", 0, { height: 900, offsetTop: 0 }],
   ])("%s gives %s", (_name, want, vv) => {
-    expect(keyboardInset({ innerHeight: 800, visualViewport: vv } as unknown as Window)).toBe(want);
+    expect(keyboardInset({ innerHeight: 800, visualViewport: vv })).toBe(want);
   });
 
   it("pads the edit sheet by the keyboard's height while it is open", async () => {

@@ -3,8 +3,14 @@
 
 import { useEffect, useState } from "react";
 
+/** What the inset is read from: the window's height and its visual viewport, when there is one. */
+export interface ViewportSource {
+  readonly innerHeight: number;
+  readonly visualViewport?: { readonly height: number; readonly offsetTop: number } | null;
+}
+
 /** The keyboard's height in CSS pixels from the visual viewport (0 when there is none or no keyboard). */
-export function keyboardInset(win: Window = window): number {
+export function keyboardInset(win: ViewportSource = window): number {
   const vv = win.visualViewport;
   if (!vv) return 0;
   return Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));

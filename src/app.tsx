@@ -1,8 +1,8 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";
 import { NavigatorHost } from "./navigator";
-import { HomePage } from "./pages/home_page";
-import { resumePostLoginSync } from "./pages/post_login_sync";
+import { HomePage } from "./pages/home/home_page";
+import { resumePostLoginSync } from "./pages/login/post_login_sync";
 import { useSettings } from "./store/hooks";
 import { AppTheme } from "./theme/app_theme";
 import { TopToastHost } from "./utils/snackbar";

@@ -1,9 +1,10 @@
 import { FormChecks, GUEST_NAME, STORAGE_FAILED } from "../i18n/fixed_texts";
+import { FeedbackInfo } from "../models/feedback";
 import { Stock, type Trade } from "../models/stock";
 import { withCrossTabLock } from "../platform/cross_tab_lock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { StorageService } from "../services/storage_service";
-import { FeedbackInfo, type StockUploadEntry, UserApi } from "../services/user_api";
+import { UserApi } from "../services/user_api";
 import { now } from "../utils/clock";
 import {
   asBool,
@@ -19,6 +20,7 @@ import {
 } from "../utils/json";
 import { ChangeNotifier } from "./change_notifier";
 import { useNotifier } from "./hooks";
+import { readServerStocks, type StockAccount, uploadEntry } from "./stock_sync";
 
 export const USER_KEY = "quorva-user";
 /**
@@ -40,32 +42,6 @@ function copyOf(stock: Stock): Stock {
   return Stock.fromJson(asObj(readJson(writeJson(stock.toJson()))) as JsonObject);
 }
 
-function uploadEntry(stock: Stock): StockUploadEntry {
-  return { stock_code: stock.stockCode, stock_name: stock.stockName, data: writeJson(stock.toJson()) };
-}
-
-/** One element of the server's stock list back to a `Stock`; null when it does not read. */
-function readServerStock(element: JsonValue | undefined): Stock | null {
-  try {
-    const data = asStr(asObj(element)?.get("data"));
-    if (data === undefined) return null;
-    const map = asObj(readJson(data));
-    return map ? Stock.fromJson(map) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The readable stocks of a server list, in the server's order; unreadable elements are skipped. */
-function readServerStocks(list: readonly JsonValue[]): Stock[] {
-  const out: Stock[] = [];
-  for (const el of list) {
-    const s = readServerStock(el);
-    if (s) out.push(s);
-  }
-  return out;
-}
-
 type UserFields = { username: string; email: string; emailBinded: boolean; balance: number };
 
 /**
@@ -73,7 +49,7 @@ type UserFields = { username: string; email: string; emailBinded: boolean; balan
  * server for a logged-in user, with the device keeping the last downloaded copy) and the post-login upload.
  * No operation throws for a server failure: each returns an error text, or null on success.
  */
-export class UserProvider extends ChangeNotifier {
+export class UserProvider extends ChangeNotifier implements StockAccount {
   private _username = "";
   email = "";
   emailBinded = false;
@@ -595,6 +571,23 @@ export function userProvider(): UserProvider {
 /** For tests: replaces the app's instance (null: the next read creates a new one). */
 export function setUserProvider(p: UserProvider | null): void {
   instance = p;
+}
+
+let stocksInstance: StockAccount | null = null;
+
+/** The account's stocks for the trade-record screens: the account store, unless a stand-in was set. */
+export function stockAccount(): StockAccount {
+  return stocksInstance ?? userProvider();
+}
+
+/** For tests: the trade-record screens' account (null: the account store itself). */
+export function setStockAccount(a: StockAccount | null): void {
+  stocksInstance = a;
+}
+
+/** The account's stocks, rebuilding the caller on every notification. */
+export function useStockAccount(): StockAccount {
+  return useNotifier(stockAccount());
 }
 
 /** The account store, rebuilding the caller on every notification. */

@@ -17,6 +17,22 @@ function Grab({ onHandle }: { onHandle: (pop: () => void) => void }) {
   return <p>grab</p>;
 }
 
+function Opener() {
+  return (
+    <button type="button" data-testid="opener" onClick={() => void appNavigator.push(() => <Answer value="p" />)}>
+      open
+    </button>
+  );
+}
+
+function Card({ n }: { n: number }) {
+  return (
+    <button type="button" data-testid="card">
+      card {n}
+    </button>
+  );
+}
+
 const back = async () => {
   await act(async () => {
     window.history.back();
@@ -97,5 +113,45 @@ describe("navigator", () => {
     expect(window.history.length).toBeLessThanOrEqual(start + 1);
     act(() => appNavigator.pop("closed"));
     await expect(page).resolves.toBe("closed");
+  });
+
+  it("makes what a route covers inert, moves the focus into a page and back to its opener when it closes", async () => {
+    const { container } = render(<NavigatorHost home={<Opener />} />);
+    const homeLayer = container.firstElementChild as HTMLElement;
+    const opener = screen.getByTestId("opener");
+    opener.focus();
+    act(() => opener.click());
+    expect(homeLayer).toHaveAttribute("inert");
+    const pageLayer = screen.getByRole("main");
+    expect(pageLayer).toHaveFocus();
+    act(() => {
+      void appNavigator.push(() => <Answer value="d" />, { kind: "sheet" });
+    });
+    expect(pageLayer).toHaveAttribute("inert");
+    act(() => appNavigator.pop());
+    expect(pageLayer).not.toHaveAttribute("inert");
+    act(() => screen.getByText("answer p").click());
+    expect(homeLayer).not.toHaveAttribute("inert");
+    expect(screen.getByTestId("opener")).toHaveFocus();
+  });
+
+  it("gives the focus to an opener drawn again by its test id, else to the layer beneath", () => {
+    let gen = 0;
+    const { container, rerender } = render(<NavigatorHost home={<Card key={gen} n={gen} />} />);
+    screen.getByTestId("card").focus();
+    act(() => {
+      void appNavigator.push(() => <Answer value="p" />);
+    });
+    gen++;
+    rerender(<NavigatorHost home={<Card key={gen} n={gen} />} />);
+    act(() => appNavigator.pop());
+    expect(screen.getByText("card 1")).toHaveFocus();
+
+    rerender(<NavigatorHost home={<p>no card</p>} />);
+    act(() => {
+      void appNavigator.push(() => <Answer value="q" />);
+    });
+    act(() => appNavigator.pop());
+    expect(container.firstElementChild).toHaveFocus();
   });
 });

@@ -1,5 +1,13 @@
 import { Box, Dialog, Drawer } from "@mui/material";
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { Colors } from "./theme/tokens";
 
 // The app's navigator: pages, bottom sheets and dialogs on one stack. `push` returns a promise that the
@@ -29,6 +37,8 @@ interface Route {
   fullWidthDialog: boolean;
   render: () => ReactNode;
   resolve: (value: unknown) => void;
+  /** What had the focus when the route opened; it gets the focus back when the route closes. */
+  opener: HTMLElement | null;
 }
 
 type Listener = () => void;
@@ -68,6 +78,7 @@ class AppNavigator {
         fullWidthDialog: opts.fullWidthDialog ?? false,
         render,
         resolve: resolve as (v: unknown) => void,
+        opener: focusedElement(),
       };
       this.stack = [...this.stack, route];
       this.ensureGuard();
@@ -152,6 +163,32 @@ class AppNavigator {
   }
 }
 
+function focusedElement(): HTMLElement | null {
+  if (typeof document === "undefined") return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/**
+ * Gives the focus back to a closed route's opener. An opener that was drawn again meanwhile (a list that
+ * reloads) is found again by its test id or id; failing that, the focus goes to the layer now on top.
+ */
+function restoreFocus(opener: HTMLElement | null, layer: HTMLElement | null): void {
+  if (typeof document === "undefined") return;
+  let target: HTMLElement | null = opener?.isConnected ? opener : null;
+  if (!target && opener) {
+    const key = opener.getAttribute("data-testid");
+    const sel = key ? `[data-testid="${CSS.escape(key)}"]` : opener.id ? `#${CSS.escape(opener.id)}` : null;
+    const found = sel ? (layer ?? document).querySelector(sel) : null;
+    target = found instanceof HTMLElement ? found : null;
+  }
+  if (!target || target.closest("[inert]")) {
+    // A dialog's or sheet's root is not focusable itself; its focus-trapped box is.
+    target = layer?.matches("[tabindex]") ? layer : (layer?.querySelector<HTMLElement>('[tabindex="-1"]') ?? null);
+  }
+  target?.focus({ preventScroll: true });
+}
+
 /** The global handle, for code outside React too. */
 export const appNavigator = new AppNavigator();
 
@@ -171,8 +208,14 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return (ctx ?? { pop: () => {}, kind: "page" }) as RouteHandle<T>;
 }
 
-function RouteView({ route, index }: { route: Route; index: number }) {
+function RouteView({ route, index, covered }: { route: Route; index: number; covered: boolean }) {
   const titleId = `route-${route.id}-title`;
+  const pageRef = useRef<HTMLElement>(null);
+  // A page takes the focus when it opens, unless a field of its own took it first.
+  useEffect(() => {
+    const el = pageRef.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
   const handle: RouteHandle<unknown> = {
     pop: (v) => appNavigator.popRoute(route.id, v),
     kind: route.kind,
@@ -186,6 +229,10 @@ function RouteView({ route, index }: { route: Route; index: number }) {
         anchor="bottom"
         open
         onClose={() => handle.pop(undefined)}
+        data-route-id={route.id}
+        inert={covered}
+        disableEnforceFocus={covered}
+        disableRestoreFocus
         sx={{ zIndex: z }}
         slotProps={{
           paper: {
@@ -218,6 +265,10 @@ function RouteView({ route, index }: { route: Route; index: number }) {
         }}
         fullWidth={route.fullWidthDialog}
         aria-labelledby={titleId}
+        data-route-id={route.id}
+        inert={covered}
+        disableEnforceFocus={covered}
+        disableRestoreFocus
         sx={{ zIndex: z }}
       >
         {content}
@@ -226,8 +277,14 @@ function RouteView({ route, index }: { route: Route; index: number }) {
   }
   return (
     <Box
+      component="main"
+      ref={pageRef}
+      tabIndex={-1}
       data-route-page
+      data-route-id={route.id}
+      inert={covered}
       sx={{
+        outline: "none",
         position: "fixed",
         inset: 0,
         zIndex: z,
@@ -244,11 +301,25 @@ function RouteView({ route, index }: { route: Route; index: number }) {
 export function NavigatorHost({ home }: { home: ReactNode }) {
   const stack = useSyncExternalStore(appNavigator.subscribe, appNavigator.snapshot, appNavigator.snapshot);
   useEffect(() => appNavigator.attachHost(), []);
+  const homeRef = useRef<HTMLDivElement>(null);
+  const shown = useRef<readonly Route[]>(stack);
+  // What a route covers takes no focus and no input (`inert`); when routes close, the focus goes back to
+  // the opener of the lowest one closed, once the layer beneath is live again.
+  useLayoutEffect(() => {
+    const closed = shown.current.filter((r) => !stack.includes(r));
+    shown.current = stack;
+    if (closed.length === 0) return;
+    const top = stack[stack.length - 1];
+    const layer = top ? document.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`) : homeRef.current;
+    restoreFocus(closed[0].opener, layer);
+  }, [stack]);
   return (
     <>
-      {home}
+      <div ref={homeRef} tabIndex={-1} inert={stack.length > 0} style={{ outline: "none" }}>
+        {home}
+      </div>
       {stack.map((r, i) => (
-        <RouteView key={r.id} route={r} index={i} />
+        <RouteView key={r.id} route={r} index={i} covered={i < stack.length - 1} />
       ))}
     </>
   );

@@ -33,6 +33,12 @@ function build(locale: "zh" | "en"): Theme {
       },
       components: {
         MuiCssBaseline: { styleOverrides: { body: { backgroundColor: Colors.slate950 } } },
+        // A control reached by the keyboard shows a ring; a tap shows none.
+        MuiButtonBase: {
+          styleOverrides: {
+            root: { "&.Mui-focusVisible": { outline: `2px solid ${amber}`, outlineOffset: 2 } },
+          },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0 },
           styleOverrides: { root: { backgroundColor: surface, color: Colors.white, backgroundImage: "none" } },

@@ -11,6 +11,7 @@ import { AppVersion } from "../../utils/app_version";
 import { argb, argbAlpha } from "../../utils/colors";
 import { BottomTabBar } from "../../widgets/common/bottom_tab";
 import { CustomServerBadge } from "../../widgets/common/custom_server_badge";
+import { hitArea44 } from "../../widgets/common/hit_area";
 import { type TabContext, tabScreens } from "./home_tabs";
 
 const TAB_EVENT_VALUES = ["Calculator", "StockList", "AI", "Assessment", "Profile"] as const;
@@ -52,8 +53,10 @@ function LanguageToggle() {
   return (
     <ButtonBase
       data-testid="language-toggle"
+      lang={zh ? "en" : "zh"}
       onClick={() => s.setLocale(zh ? "en" : "zh")}
       sx={{
+        ...hitArea44,
         gap: 0.5,
         px: 1.25,
         py: 0.5,
@@ -64,7 +67,7 @@ function LanguageToggle() {
         flexShrink: 0,
       }}
     >
-      <LanguageIcon sx={{ fontSize: 16 }} />
+      <LanguageIcon aria-hidden sx={{ fontSize: 16 }} />
       <Typography sx={{ fontSize: 13, color: "inherit" }}>{zh ? "English" : "中文"}</Typography>
     </ButtonBase>
   );
@@ -207,7 +210,9 @@ export function HomePage() {
           {t("app.subtitle")}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>{body}</Box>
+      <Box component="main" sx={{ flex: 1, position: "relative", minHeight: 0 }}>
+        {body}
+      </Box>
       <BottomTabBar currentIndex={currentIndex} onTap={onTabChanged} />
     </Box>
   );

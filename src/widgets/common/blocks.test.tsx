@@ -70,7 +70,7 @@ describe("ConfirmDialog", () => {
 describe("SheetHeader", () => {
   afterEach(() => act(() => appNavigator.popAll()));
 
-  it("names its sheet by the title and closes through a 44 px button", async () => {
+  it("names its sheet by the title and closes through a 44 px button named in the current language", async () => {
     const user = userEvent.setup();
     render(<NavigatorHost home={<p>home</p>} />);
     let closed!: Promise<unknown>;
@@ -78,7 +78,7 @@ describe("SheetHeader", () => {
       closed = appNavigator.push(() => <Sheet />, { kind: "sheet" });
     });
     expect(screen.getByRole("dialog", { name: "添加股票" })).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "close" }));
+    await user.click(screen.getByRole("button", { name: "关闭" }));
     await expect(closed).resolves.toBeUndefined();
   });
 });

@@ -30,8 +30,8 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
   return (
     <Box
       component="nav"
+      aria-label={t("a11y.tabs")}
       sx={{
-        display: "flex",
         backgroundColor: Colors.slate900,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
@@ -40,65 +40,72 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
         flexShrink: 0,
       }}
     >
-      {TAB_LABEL_KEYS.map((key, i) => {
-        const selected = i === currentIndex;
-        const Icon = ICONS[i];
-        const colour = argb(selected ? Palette.amber : Palette.grey);
-        return (
-          <ButtonBase
-            key={key}
-            role="tab"
-            aria-selected={selected}
-            data-testid={`tab-${i}`}
-            onClick={() => onTap(i)}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              flexDirection: "column",
-              justifyContent: "flex-start",
-              py: 0.75,
-              gap: 0.25,
-              position: "relative",
-            }}
-          >
-            {i === 2 ? (
-              <Box
-                sx={{
-                  width: 48,
-                  height: 48,
-                  mt: "-22px",
-                  borderRadius: "50%",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  color: Colors.slate900,
-                  opacity: selected ? 1 : 0.75,
-                  background: `linear-gradient(135deg, ${Colors.amber}, ${Colors.orange})`,
-                  boxShadow: `0 0 ${selected ? 16 : 8}px ${argbAlpha(Palette.amber, selected ? 0.6 : 0.3)}`,
-                }}
-              >
-                <Icon />
-              </Box>
-            ) : (
-              <Icon sx={{ color: colour, fontSize: 24 }} />
-            )}
-            <Typography
+      <Box role="tablist" sx={{ display: "flex" }}>
+        {TAB_LABEL_KEYS.map((key, i) => {
+          const selected = i === currentIndex;
+          const Icon = ICONS[i];
+          const colour = argb(selected ? Palette.amber : Palette.grey);
+          return (
+            <ButtonBase
+              key={key}
+              role="tab"
+              id={`tab-${i}`}
+              aria-selected={selected}
+              data-testid={`tab-${i}`}
+              onClick={() => onTap(i)}
               sx={{
-                color: colour,
-                fontSize: 11,
-                fontWeight: selected ? 700 : 400,
-                maxWidth: "100%",
-                px: 0.25,
-                lineHeight: 1.2,
-                textAlign: "center",
-                overflowWrap: "anywhere",
+                flex: 1,
+                minWidth: 0,
+                minHeight: 56,
+                flexDirection: "column",
+                justifyContent: "flex-start",
+                py: 0.75,
+                gap: 0.25,
+                position: "relative",
+                borderRadius: "12px",
               }}
             >
-              {t(key)}
-            </Typography>
-          </ButtonBase>
-        );
-      })}
+              {i === 2 ? (
+                <Box
+                  sx={{
+                    width: 48,
+                    height: 48,
+                    mt: "-22px",
+                    borderRadius: "50%",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    color: Colors.slate900,
+                    opacity: selected ? 1 : 0.75,
+                    background: `linear-gradient(135deg, ${Colors.amber}, ${Colors.orange})`,
+                    boxShadow: `0 0 ${selected ? 16 : 8}px ${argbAlpha(Palette.amber, selected ? 0.6 : 0.3)}`,
+                  }}
+                >
+                  <Icon aria-hidden />
+                </Box>
+              ) : (
+                <Icon aria-hidden sx={{ color: colour, fontSize: 24 }} />
+              )}
+              {/* Two lines at most, in every language, so the bar keeps one height; words are not split. */}
+              <Typography
+                sx={{
+                  color: colour,
+                  fontSize: 11,
+                  fontWeight: selected ? 700 : 400,
+                  maxWidth: "100%",
+                  lineHeight: 1.2,
+                  height: "2.4em",
+                  textAlign: "center",
+                  overflowWrap: "break-word",
+                  letterSpacing: "-0.01em",
+                }}
+              >
+                {t(key)}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
     </Box>
   );
 }

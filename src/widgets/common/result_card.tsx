@@ -1,7 +1,8 @@
-import { memo, useLayoutEffect, useRef } from "react";
+import { memo } from "react";
 import { Argb, Colors } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { injectCss } from "../../utils/static_css";
+import { useFittedText } from "./use_fitted_text";
 
 export enum ResultVariant {
   neutral = "neutral",
@@ -55,46 +56,6 @@ ${variantCss(ResultVariant.up)}
 
 const VALUE_PX = 28;
 
-/**
- * Shrinks the value's type until the value and its unit fit the line: a long figure is drawn smaller,
- * never wrapped and never cut.
- */
-function fitValue(line: HTMLElement, value: HTMLElement): void {
-  // A figure at full size that fits is only read, so it costs no extra layout.
-  if (value.style.fontSize !== "") value.style.fontSize = "";
-  else if (line.scrollWidth <= line.clientWidth) return;
-  let px = VALUE_PX;
-  for (let i = 0; i < 8 && px > 8; i++) {
-    const over = line.scrollWidth - line.clientWidth;
-    if (over <= 0) return;
-    const w = value.getBoundingClientRect().width;
-    px = Math.max(8, w > over ? Math.floor(((px * (w - over)) / w) * 4) / 4 - 0.25 : px * 0.8);
-    value.style.fontSize = `${px}px`;
-  }
-}
-
-function useFittedValue(text: string, unit: string) {
-  const lineRef = useRef<HTMLDivElement>(null);
-  const valueRef = useRef<HTMLSpanElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: refits whenever the texts change
-  useLayoutEffect(() => {
-    const line = lineRef.current;
-    const value = valueRef.current;
-    if (!line || !value) return;
-    fitValue(line, value);
-    if (typeof ResizeObserver === "undefined") return;
-    let width = line.clientWidth;
-    const ro = new ResizeObserver(() => {
-      if (line.clientWidth === width) return;
-      width = line.clientWidth;
-      fitValue(line, value);
-    });
-    ro.observe(line);
-    return () => ro.disconnect();
-  }, [text, unit]);
-  return { lineRef, valueRef };
-}
-
 /** One computed figure of the calculators, coloured by its variant. */
 export const ResultCard = memo(function ResultCard({
   label,
@@ -104,7 +65,7 @@ export const ResultCard = memo(function ResultCard({
   subValue,
   variant,
 }: ResultCardProps) {
-  const { lineRef, valueRef } = useFittedValue(value, unit);
+  const { lineRef, valueRef } = useFittedText([value, unit], VALUE_PX);
   return (
     <div data-testid="result-card" data-variant={variant} className={`rc-card rc-${variant}`}>
       <div className="rc-glow" />

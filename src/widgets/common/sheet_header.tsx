@@ -2,6 +2,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Box, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useId } from "react";
 import { useRoute } from "../../navigator";
+import { useSettings } from "../../store/hooks";
 import { Colors } from "../../theme/tokens";
 
 /** The drag handle at the top of a bottom sheet. */
@@ -27,7 +28,8 @@ export interface SheetHeaderProps {
 }
 
 /** A bottom sheet's top: the drag handle, then the title (which names the sheet) and a close button. */
-export function SheetHeader({ title, onClose, closeLabel = "close", closeTestId, px = 2, actions }: SheetHeaderProps) {
+export function SheetHeader({ title, onClose, closeLabel, closeTestId, px = 2, actions }: SheetHeaderProps) {
+  const { t } = useSettings();
   const route = useRoute();
   const ownId = useId();
   const titleId = route.titleId ?? ownId;
@@ -41,7 +43,7 @@ export function SheetHeader({ title, onClose, closeLabel = "close", closeTestId,
         {actions}
         {onClose && (
           <IconButton
-            aria-label={closeLabel}
+            aria-label={closeLabel ?? t("a11y.close")}
             data-testid={closeTestId}
             onClick={onClose}
             sx={{ color: Colors.slate400, width: 44, height: 44 }}

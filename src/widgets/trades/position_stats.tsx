@@ -8,6 +8,7 @@ import { useSettings } from "../../store/hooks";
 import { Argb, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { fixed, shortest } from "../../utils/numbers";
+import { useFittedText } from "../common/use_fitted_text";
 
 export interface PositionStatsProps {
   remainingShares: number;
@@ -32,6 +33,8 @@ export function positionStatsTexts(p: PositionStatsProps) {
   };
 }
 
+const VALUE_PX = 13;
+
 function StatItem({
   icon,
   label,
@@ -47,18 +50,35 @@ function StatItem({
   color: number;
   testId: string;
 }) {
+  const { lineRef, valueRef } = useFittedText([value], VALUE_PX);
   return (
     <Box data-testid={testId} sx={{ flex: "1 1 0", minWidth: 0, textAlign: "center" }}>
       {icon(argb(color))}
-      <Typography sx={{ color: argb(Palette.grey), fontSize: 11, mt: 0.25 }}>{label}</Typography>
-      <Typography
-        data-testid={`${testId}-value`}
-        sx={{ color: argb(color), fontSize: 13, fontWeight: 600, overflowWrap: "anywhere" }}
-      >
-        {value}
+      <Typography sx={{ color: argb(Palette.grey), fontSize: 11, mt: 0.25, overflowWrap: "break-word" }}>
+        {label}
       </Typography>
+      {/* A long figure is drawn smaller, never broken over lines. */}
+      <Box ref={lineRef} sx={{ whiteSpace: "nowrap", overflow: "hidden" }}>
+        <Box
+          component="span"
+          ref={valueRef}
+          data-testid={`${testId}-value`}
+          sx={{ color: argb(color), fontSize: VALUE_PX, fontWeight: 600, lineHeight: 1.5 }}
+        >
+          {value}
+        </Box>
+      </Box>
       {subValue !== undefined && (
-        <Typography data-testid={`${testId}-sub`} sx={{ color: argbAlpha(color, 0.7), fontSize: 11 }}>
+        <Typography
+          data-testid={`${testId}-sub`}
+          sx={{
+            color: argbAlpha(color, 0.7),
+            fontSize: 11,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
           {subValue}
         </Typography>
       )}
@@ -85,28 +105,28 @@ export function PositionStats(props: PositionStatsProps) {
     >
       <StatItem
         testId="stat-position"
-        icon={(c) => <AccountBalanceWalletIcon sx={{ ...iconSx, color: c }} />}
+        icon={(c) => <AccountBalanceWalletIcon aria-hidden sx={{ ...iconSx, color: c }} />}
         label={t("position.position")}
         value={x.position}
         color={Palette.amber}
       />
       <StatItem
         testId="stat-avg-cost"
-        icon={(c) => <MonetizationOnIcon sx={{ ...iconSx, color: c }} />}
+        icon={(c) => <MonetizationOnIcon aria-hidden sx={{ ...iconSx, color: c }} />}
         label={t("position.avgCost")}
         value={x.avgCost}
         color={Palette.amber}
       />
       <StatItem
         testId="stat-invested"
-        icon={(c) => <AccountBalanceIcon sx={{ ...iconSx, color: c }} />}
+        icon={(c) => <AccountBalanceIcon aria-hidden sx={{ ...iconSx, color: c }} />}
         label={t("position.invested")}
         value={x.invested}
         color={Palette.amber}
       />
       <StatItem
         testId="stat-profit"
-        icon={(c) => <TrendingUpIcon sx={{ ...iconSx, color: c }} />}
+        icon={(c) => <TrendingUpIcon aria-hidden sx={{ ...iconSx, color: c }} />}
         label={t("position.floatingPL")}
         value={x.profit}
         subValue={x.profitPercent}

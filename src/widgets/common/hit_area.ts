@@ -1,0 +1,16 @@
+/**
+ * Grows a small control's hit area to at least 44 x 44 px around its centre without changing its look:
+ * a tap on the invisible ring counts as a tap on the control. Spread it into the control's `sx`.
+ */
+export const hitArea44 = {
+  position: "relative",
+  "&::before": {
+    content: '""',
+    position: "absolute",
+    top: "50%",
+    left: "50%",
+    width: "max(100%, 44px)",
+    height: "max(100%, 44px)",
+    transform: "translate(-50%, -50%)",
+  },
+} as const;

@@ -29,6 +29,8 @@ export type A11yOptions = {
 
 /** Critical and serious findings on the page as shown, leaving out contrast of the palette's own colours. */
 export async function a11yFindings(page: Page, options: A11yOptions = {}): Promise<Result[]> {
+  // A dialog fading in is scanned once it is drawn in full, not half see-through.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   let builder = new AxeBuilder({ page }).withTags(tags);
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
   const results = await builder.analyze();

@@ -5,13 +5,14 @@ import EditIcon from "@mui/icons-material/Edit";
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import KeyboardArrowRightIcon from "@mui/icons-material/KeyboardArrowRight";
 import { Box, Typography } from "@mui/material";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { type MarketType, marketLabelKey } from "../../models/market_config";
 import { appNavigator } from "../../navigator";
 import type { SettingsProvider } from "../../store/settings_provider";
 import { Colors, Palette } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { pressKeys } from "../../utils/press_keys";
+import { focusRing, hitArea44 } from "../common/hit_area";
 import { EditRulesSheet } from "./edit_rules_sheet";
 import { feeInfoRows } from "./market_fee_rows";
 
@@ -35,6 +36,7 @@ function showEditDialog(market: MarketType, settings: SettingsProvider) {
 
 export function MarketFeeInfo({ market, settings }: { market: MarketType; settings: SettingsProvider }) {
   const [expanded, setExpanded] = useState(false);
+  const rowsId = useId();
   const { t } = settings;
   const Arrow = expanded ? KeyboardArrowDownIcon : KeyboardArrowRightIcon;
   return (
@@ -42,40 +44,58 @@ export function MarketFeeInfo({ market, settings }: { market: MarketType; settin
       data-testid="market-fee-info"
       sx={{ mt: 1.5, borderRadius: "12px", backgroundColor: Colors.slate900, border: `1px solid ${Colors.slate700}` }}
     >
-      <Box
-        data-testid="fee-info-header"
-        aria-expanded={expanded}
-        onClick={() => setExpanded((e) => !e)}
-        {...pressKeys(() => setExpanded((e) => !e))}
-        sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1.5, py: 1, cursor: "pointer", userSelect: "none" }}
-      >
-        <Arrow sx={{ color: Colors.slate400, fontSize: 20 }} />
-        <Typography sx={{ color: Colors.slate300, fontSize: 14, fontWeight: 600, flex: 1, ...ellipsis }}>
-          {t("calculator.tradeRules", [t(marketLabelKey(market))])}
-        </Typography>
+      {/* The toggle and the edit chip sit side by side: neither is inside the other. */}
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, pr: 1 }}>
+        <Box
+          role="button"
+          data-testid="fee-info-header"
+          aria-expanded={expanded}
+          aria-controls={rowsId}
+          onClick={() => setExpanded((e) => !e)}
+          {...pressKeys(() => setExpanded((e) => !e))}
+          sx={{
+            ...focusRing,
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            flex: 1,
+            minWidth: 0,
+            minHeight: 44,
+            pl: 1.5,
+            cursor: "pointer",
+            userSelect: "none",
+            borderRadius: "12px",
+          }}
+        >
+          <Arrow aria-hidden sx={{ color: Colors.slate400, fontSize: 20 }} />
+          <Typography sx={{ color: Colors.slate300, fontSize: 14, fontWeight: 600, flex: 1, ...ellipsis }}>
+            {t("calculator.tradeRules", [t(marketLabelKey(market))])}
+          </Typography>
+        </Box>
         <Box
           role="button"
           data-testid="fee-info-edit"
-          onClick={(e) => {
-            e.stopPropagation();
-            showEditDialog(market, settings);
-          }}
+          onClick={() => showEditDialog(market, settings)}
           {...pressKeys(() => showEditDialog(market, settings))}
           sx={{
+            ...focusRing,
+            ...hitArea44,
             display: "flex",
             alignItems: "center",
             gap: 0.5,
             color: argb(Palette.amber),
             px: 0.5,
             cursor: "pointer",
+            flexShrink: 0,
+            borderRadius: "8px",
           }}
         >
-          <EditIcon sx={{ fontSize: 16 }} />
+          <EditIcon aria-hidden sx={{ fontSize: 16 }} />
           <Typography sx={{ fontSize: 13, color: "inherit" }}>{t("calculator.edit")}</Typography>
         </Box>
       </Box>
       {expanded ? (
-        <Box sx={{ px: 1.5, pb: 1.25 }}>
+        <Box id={rowsId} sx={{ px: 1.5, pb: 1.25 }}>
           {feeInfoRows(market, settings.getConfig(market), t).map(([l, v], i) => feeRow(l, v, i))}
         </Box>
       ) : null}

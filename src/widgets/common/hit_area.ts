@@ -1,3 +1,5 @@
+import { Colors } from "../../theme/tokens";
+
 /**
  * Grows a small control's hit area to at least 44 x 44 px around its centre without changing its look:
  * a tap on the invisible ring counts as a tap on the control. Spread it into the control's `sx`.
@@ -13,4 +15,9 @@ export const hitArea44 = {
     height: "max(100%, 44px)",
     transform: "translate(-50%, -50%)",
   },
+} as const;
+
+/** The keyboard focus ring of a plain element made pressable (a button shows it through the theme). */
+export const focusRing = {
+  "&:focus-visible": { outline: `2px solid ${Colors.amber}`, outlineOffset: 2 },
 } as const;

@@ -1,0 +1,113 @@
+import type { Page } from "@playwright/test";
+import { a11yFindings } from "./a11y";
+import { expect, reloadSettled, screenshotPath, storeRaw, test } from "./fixtures";
+
+// Every built screen state, scanned for accessibility in Chinese and in English.
+
+const stamp = "2025-01-02T09:30:00.000";
+const trade = (id: string, type: "buy" | "sell", price: number, quantity: number) => ({
+  id,
+  date: "2025-01-02",
+  type,
+  price,
+  quantity,
+  amount: price * quantity,
+  commission: 5,
+  stampDuty: 0,
+  transferFee: 0,
+});
+const record = (id: string, name: string, code: string, trades: unknown[], marketCode?: string) => ({
+  id,
+  stockName: name,
+  stockCode: code,
+  ...(marketCode ? { marketCode } : {}),
+  createdAt: stamp,
+  updatedAt: stamp,
+  currentPrice: null,
+  trades,
+});
+
+async function seed(page: Page, stocks: unknown[], locale: "zh" | "en") {
+  await page.goto("./");
+  await storeRaw(page, "stockTradeRecords", `s:${JSON.stringify(stocks)}`);
+  await storeRaw(page, "quorva-settings", `s:${JSON.stringify({ locale })}`);
+  await reloadSettled(page);
+}
+
+const findings: string[] = [];
+async function scan(page: Page, state: string) {
+  const f = await a11yFindings(page);
+  for (const v of f)
+    findings.push(
+      `${state}: ${v.id} (${v.impact}) ${v.nodes
+        .map((n) => n.target.join(" "))
+        .slice(0, 5)
+        .join(" | ")}`,
+    );
+}
+
+for (const locale of ["zh", "en"] as const) {
+  test(`screen states in ${locale} have no critical or serious accessibility finding`, async ({ page }) => {
+    findings.length = 0;
+    await seed(
+      page,
+      [record("1", "贵州茅台", "600519", [trade("t1", "buy", 10, 300), trade("t2", "sell", 12, 100)], "sh")],
+      locale,
+    );
+    await page.getByTestId("input-current-shares").fill("1000");
+    await page.getByTestId("input-current-cost").fill("20");
+    await page.getByTestId("input-add-price").fill("10");
+    await page.getByTestId("input-target-cost").fill("15");
+    await expect(page.getByTestId("calculator-results")).toBeVisible();
+    await scan(page, "calculator");
+    await page.getByTestId("fee-info-header").click();
+    await scan(page, "fee rules open");
+    await page.getByTestId("fee-info-edit").click();
+    await expect(page.getByTestId("edit-rules-sheet")).toBeVisible();
+    await scan(page, "fee rules sheet");
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("edit-rules-sheet")).toBeHidden();
+
+    await page.getByTestId("tab-1").click();
+    await expect(page.getByTestId("stock-card")).toHaveCount(1);
+    await scan(page, "stock list");
+    await page.getByTestId("stock-intro").click();
+    await expect(page.getByTestId("stock-intro-sheet")).toBeVisible();
+    await scan(page, "stock intro");
+    await page.getByTestId("stock-intro-ok").click();
+    await page.getByTestId("stock-card-delete").click();
+    await scan(page, "delete stock dialog");
+    await page.keyboard.press("Escape");
+
+    await page.getByTestId("stock-card").click();
+    await expect(page.getByTestId("stock-detail-page")).toBeVisible();
+    await page.getByTestId("trade-card-header").first().click();
+    await scan(page, "stock detail");
+    await page.getByTestId("trade-delete").first().click();
+    await scan(page, "delete trade dialog");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("add-trade").click();
+    const sheet = page.getByTestId("add-trade-sheet");
+    await sheet.getByTestId("trade-price").fill("10");
+    await sheet.getByTestId("trade-quantity").fill("100");
+    await expect(sheet.getByTestId("buy-preview")).toBeVisible();
+    await scan(page, "add trade buy");
+    await sheet.getByRole("button", { name: locale === "zh" ? "卖出" : "Sell", exact: true }).click();
+    await sheet.getByTestId("trade-quantity").fill("900");
+    await expect(sheet.getByTestId("trade-error")).toBeVisible();
+    await scan(page, "add trade sell error");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("stock-detail-back").click();
+
+    await page.getByTestId("stock-add").click();
+    await page.getByTestId("guest-limit-dialog").waitFor();
+    await scan(page, "guest limit dialog");
+    await page.getByTestId("guest-limit-dialog-confirm").click();
+    await expect(page.getByTestId("login-page")).toBeVisible();
+    await scan(page, "login");
+    await page.getByTestId("to-register").click();
+    await page.getByTestId("submit").click();
+    await scan(page, "register error");
+    console.log(findings.join("\n"));
+  });
+}

@@ -5,7 +5,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { MarketType } from "../models/market_config";
 import { fmtAmountWithSymbol, fmtSignedAmount, Stock, StockStats } from "../models/stock";
 import { appNavigator, useRoute } from "../navigator";
@@ -19,6 +19,7 @@ import { fixed } from "../utils/numbers";
 import { showTopSnackBar } from "../utils/snackbar";
 import { useKeyboardInset } from "./keyboard_inset";
 import { SmartStockInput, TextController } from "./smart_stock_input";
+import { uniqueKeys, WindowedItems } from "./windowed_list";
 
 /** The texts and colours of one stock card. */
 export interface StockCardTexts {
@@ -64,9 +65,6 @@ const listSx = {
     border: `1px solid ${argbAlpha(0xff334155, 0.5)}`,
     cursor: "pointer",
     outline: "none",
-    // Cards off screen are not laid out until they scroll near.
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 132px",
     "&:focus-visible": { borderColor: argb(Palette.amber) },
   },
   "& .sl-glyph": { width: 18, height: 18, flexShrink: 0, fill: "currentColor" },
@@ -461,6 +459,9 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
     if (ok === true) void doDelete(stock);
   };
 
+  const keys = useMemo(() => uniqueKeys(stocks.map((s) => s.id)), [stocks]);
+  const onDelete = (x: Stock) => void deleteStock(x);
+
   const showIntroSheet = () => {
     void appNavigator.push(() => <IntroSheet />, { kind: "sheet" });
   };
@@ -476,10 +477,14 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
     body = <EmptyState onAdd={() => void showAddStockDialog()} />;
   } else {
     body = (
-      <Box sx={listSx} data-testid="stock-cards">
-        {stocks.map((s) => (
-          <StockCard key={s.id} stock={s} onTap={select} onDelete={(x) => void deleteStock(x)} t={t} />
-        ))}
+      <Box sx={listSx}>
+        <WindowedItems
+          testId="stock-cards"
+          items={stocks}
+          keys={keys}
+          estimate={146}
+          render={(s) => <StockCard stock={s} onTap={select} onDelete={onDelete} t={t} />}
+        />
       </Box>
     );
   }

@@ -65,10 +65,14 @@ export function visibleRange(offsets: readonly number[], from: number, to: numbe
   return { start, end: Math.max(lo, start + 1) };
 }
 
+/**
+ * The nearest box that scrolls the list up and down. A box that scrolls only sideways (a wide table's)
+ * computes its vertical overflow as "auto" too, but its content never overflows it vertically.
+ */
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const o = getComputedStyle(p).overflowY;
-    if (o === "auto" || o === "scroll") return p;
+    if ((o === "auto" || o === "scroll") && p.scrollHeight > p.clientHeight) return p;
   }
   return null;
 }

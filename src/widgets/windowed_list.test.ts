@@ -3,7 +3,15 @@ import { itemOffsets, uniqueKeys, visibleRange } from "./windowed_list";
 
 describe("list window", () => {
   // Five items of 100, 50, 200, 100 and 50 pixels: tops 0, 100, 150, 350, 450; the list is 500 high.
-  const offsets = itemOffsets(["a", "b", "c", "d", "e"], new Map([["c", 200], ["e", 50], ["b", 50]]), 100);
+  const offsets = itemOffsets(
+    ["a", "b", "c", "d", "e"],
+    new Map([
+      ["c", 200],
+      ["e", 50],
+      ["b", 50],
+    ]),
+    100,
+  );
 
   it("adds measured heights and the fallback for the rest", () => {
     expect(offsets).toEqual([0, 100, 150, 350, 450, 500]);

@@ -114,10 +114,8 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
 
   useLayoutEffect(() => {
     if (!windowed) return;
-    const list = containerRef.current;
-    if (!list) return;
-    const scroller = scrollParent(list);
-    const target: HTMLElement | Window = scroller ?? window;
+    // Scrolls of any box reach the document in the capture phase, so the list follows its scroller even
+    // when that box only starts to scroll after the list was drawn.
     let frame = 0;
     const onScroll = () => {
       if (frame) return;
@@ -127,11 +125,11 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
       });
     };
     updateView();
-    target.addEventListener("scroll", onScroll, { passive: true });
+    document.addEventListener("scroll", onScroll, { capture: true, passive: true });
     window.addEventListener("resize", onScroll);
     return () => {
       cancelAnimationFrame(frame);
-      target.removeEventListener("scroll", onScroll);
+      document.removeEventListener("scroll", onScroll, { capture: true });
       window.removeEventListener("resize", onScroll);
     };
   }, [windowed, updateView]);

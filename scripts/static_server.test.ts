@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "./precompress";
+import { BAD_TARGETS, rawRequest } from "./raw_request";
 import { acceptsEncoding, serveStatic } from "./static_server";
 
 const BIG_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(",")}];`;
@@ -90,5 +91,13 @@ describe("static server", () => {
     expect(acceptsEncoding("GZIP;Q=1.0", "gzip")).toBe(true);
     expect(acceptsEncoding("gzip;q=0.000", "gzip")).toBe(false);
     expect(acceptsEncoding(["deflate", "br"], "br")).toBe(true);
+  });
+
+  it.each(BAD_TARGETS)("answers 400 to the target %s and keeps serving", async (target) => {
+    const port = Number(new URL(origin).port);
+    expect(await rawRequest(port, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)).toBe(
+      "HTTP/1.1 400 Bad Request",
+    );
+    expect(await (await fetch(`${origin}/a.js`)).text()).toBe("js");
   });
 });

@@ -2,7 +2,7 @@ import { Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, Typog
 import { useState } from "react";
 import { appNavigator, useRoute } from "../navigator";
 import { StorageService } from "../services/storage_service";
-import type { UserProvider } from "../store/user_provider";
+import { UserProvider, userProvider } from "../store/user_provider";
 import { argb, Palette } from "../utils/colors";
 import { showTopSnackBar } from "../utils/snackbar";
 
@@ -63,6 +63,21 @@ export async function handlePostLogin(user: UserProvider, screen: PostLoginScree
     if (conflicts.length > 0 && screen.isShown()) showTopSnackBar("同步成功");
   }
   if (screen.isShown()) await user._downloadStocks();
+}
+
+let resumed = false;
+
+/**
+ * At start: a post-login move of the device's stocks that did not complete (a failed check or upload, the
+ * dialog or the login screen closed) is offered again, with the same check and conflict dialog.
+ */
+export async function resumePostLoginSync(): Promise<void> {
+  if (resumed) return;
+  resumed = true;
+  if (!(await UserProvider.syncPendingStored())) return;
+  const user = userProvider();
+  await user.ready;
+  if (user.syncPending) await handlePostLogin(user, { isShown: () => true, setLoading: () => {} });
 }
 
 /** The choice of the server records that the device's records replace. */

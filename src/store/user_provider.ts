@@ -1,7 +1,9 @@
-import { Stock } from "../models/stock";
+import { Stock, type Trade } from "../models/stock";
+import { withCrossTabLock } from "../platform/cross_tab_lock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { StorageService } from "../services/storage_service";
 import { FeedbackInfo, type StockUploadEntry, UserApi } from "../services/user_api";
+import { now } from "../utils/clock";
 import {
   asBool,
   asNum,
@@ -18,12 +20,25 @@ import { ChangeNotifier } from "./change_notifier";
 import { useNotifier } from "./hooks";
 
 export const USER_KEY = "quorva-user";
+/**
+ * The name of the user whose post-login move of the device's stocks has not completed yet. Until it has,
+ * the device's list is that user's only copy of them: nothing downloaded replaces it.
+ */
+export const SYNC_PENDING_KEY = "pendingSyncUser";
 export const GUEST_NAME = "炒股用户";
 const START_BALANCE = 100000;
 /** A device-storage step that failed outright. */
 const STORAGE_FAILED = "本地数据读写失败";
 
 const EMAIL_PATTERN = /^[\w\-.]+@[\w-]+(\.[\w-]{2,})+$/;
+
+/** The lock held across the tabs while a logged-in user's stock is read, changed and uploaded. */
+const ACCOUNT_STOCKS_LOCK = "quorva.accountStocks";
+
+/** A separate copy of a stock, trades included. */
+function copyOf(stock: Stock): Stock {
+  return Stock.fromJson(asObj(readJson(writeJson(stock.toJson()))) as JsonObject);
+}
 
 function uploadEntry(stock: Stock): StockUploadEntry {
   return { stock_code: stock.stockCode, stock_name: stock.stockName, data: writeJson(stock.toJson()) };
@@ -71,6 +86,8 @@ export class UserProvider extends ChangeNotifier {
   syncError: string | null = null;
   /** Settles when the restore at creation has ended. */
   readonly ready: Promise<void>;
+  /** See `SYNC_PENDING_KEY`; empty when no move is owed. */
+  private _syncPendingFor = "";
 
   constructor(private readonly kv: () => KeyValueStore = getKv) {
     super();
@@ -82,6 +99,30 @@ export class UserProvider extends ChangeNotifier {
     return this._username !== "";
   }
 
+  /** True while the logged-in user's post-login move of the device's stocks has not completed. */
+  get syncPending(): boolean {
+    return this.isLoggedIn && this._syncPendingFor === this._username;
+  }
+
+  /** Whether a post-login move is owed on this device, read without creating the store. */
+  static async syncPendingStored(kv: KeyValueStore = getKv()): Promise<boolean> {
+    try {
+      return !!(await kv.getString(SYNC_PENDING_KEY));
+    } catch {
+      return false;
+    }
+  }
+
+  private async _setSyncPending(name: string): Promise<void> {
+    this._syncPendingFor = name;
+    try {
+      if (name === "") await this.kv().remove(SYNC_PENDING_KEY);
+      else await this.kv().setString(SYNC_PENDING_KEY, name);
+    } catch {
+      // Kept in memory for this session; a later step writes it again.
+    }
+  }
+
   /** The name to show: the user's, or the guest's display name. */
   get username(): string {
     return this._username || GUEST_NAME;
@@ -91,6 +132,11 @@ export class UserProvider extends ChangeNotifier {
 
   private async _init(): Promise<void> {
     await this._loadLocal();
+    try {
+      this._syncPendingFor = (await this.kv().getString(SYNC_PENDING_KEY)) ?? "";
+    } catch {
+      this._syncPendingFor = "";
+    }
     let token: string | null = null;
     try {
       token = await UserApi.getToken();
@@ -198,6 +244,8 @@ export class UserProvider extends ChangeNotifier {
     }
     if (r.user) this._setFromServerUser(r.user);
     this._save();
+    // The device's stocks are owed to the server until the post-login move has completed.
+    if ((await StorageService.loadStocks()).length > 0) await this._setSyncPending(this._username);
     this.notifyListeners();
     await this._syncProfile();
     return null;
@@ -220,7 +268,9 @@ export class UserProvider extends ChangeNotifier {
     this.emailBinded = false;
     this.balance = START_BALANCE;
     this._save();
-    const stocks = StorageService.clearAllStocks().then(
+    // Stocks never moved to the server are the device's own: they stay for the guest.
+    const keep = this._syncPendingFor !== "";
+    const stocks = (keep ? this._setSyncPending("") : StorageService.clearAllStocks()).then(
       () => undefined,
       () => undefined,
     );
@@ -388,14 +438,46 @@ export class UserProvider extends ChangeNotifier {
     return null;
   }
 
+  /** Adds one trade to a stock: on the server for a logged-in user, else on the device. */
+  async addTrade(stock: Stock, trade: Trade): Promise<string | null> {
+    if (!this.isLoggedIn) return StorageService.addTrade(stock.id, trade);
+    return this._changeServerStock(stock, (s) => s.trades.push(trade));
+  }
+
+  /** Deletes the trades with this id from a stock: on the server for a logged-in user, else on the device. */
+  async deleteTrade(stock: Stock, tradeId: string): Promise<string | null> {
+    if (!this.isLoggedIn) return StorageService.deleteTrade(stock.id, tradeId);
+    return this._changeServerStock(stock, (s) => {
+      s.trades = s.trades.filter((t) => t.id !== tradeId);
+    });
+  }
+
+  /**
+   * One change of a logged-in user's stock, applied to the server's current record rather than to the copy
+   * a screen loaded, and under a lock that spans the tabs: another tab's change made meanwhile is kept.
+   * The screen's copy stands in only when the server holds no record of the code.
+   */
+  private _changeServerStock(stock: Stock, change: (s: Stock) => void): Promise<string | null> {
+    return withCrossTabLock(ACCOUNT_STOCKS_LOCK, async () => {
+      const r = await UserApi.getUserStocks();
+      if (r.error) return r.error;
+      const fresh = readServerStocks(r.stocks ?? []).find((s) => s.stockCode === stock.stockCode) ?? copyOf(stock);
+      change(fresh);
+      fresh.updatedAt = now();
+      return this.uploadStock(fresh);
+    });
+  }
+
   /**
    * Puts an uploaded record into the device's copy in place of the stock it replaces (same id or code), so
    * that the copy shown when the server cannot be read is never older than what this device sent.
    */
   private async _keepDeviceCopy(stock: Stock): Promise<void> {
+    // Until the device's own stocks have moved, the device's list is theirs alone.
+    if (this.syncPending) return;
     const same = (s: Stock) => s.id === stock.id || s.stockCode === stock.stockCode;
     try {
-      const copy = Stock.fromJson(asObj(readJson(writeJson(stock.toJson()))) as JsonObject);
+      const copy = copyOf(stock);
       await StorageService.runQueued(async (ops) => {
         const next: Stock[] = [];
         let placed = false;
@@ -437,7 +519,10 @@ export class UserProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const stocks = await StorageService.loadStocks();
-      if (stocks.length === 0) return [];
+      if (stocks.length === 0) {
+        if (this.syncPending) await this._setSyncPending("");
+        return [];
+      }
       const r = await UserApi.checkStocks(stocks.map((s) => s.stockCode));
       if (r.error) {
         this.syncError = r.error;
@@ -461,6 +546,8 @@ export class UserProvider extends ChangeNotifier {
         const stocks = await ops.loadStocks();
         const r = await UserApi.syncStocks(stocks.map(uploadEntry), [...overwriteCodes]);
         if (r.error) return r.error;
+        // The move is done once the server holds the stocks, whether or not the device's list then clears.
+        await this._setSyncPending("");
         const cleared = await ops.clearAllStocks();
         this.stockRevision++;
         return cleared;
@@ -476,6 +563,7 @@ export class UserProvider extends ChangeNotifier {
 
   /** Replaces the device's copy with the server's list when the server has a readable one. */
   async _downloadStocks(): Promise<void> {
+    if (this.syncPending) return;
     const r = await UserApi.getUserStocks();
     if (r.error || !r.stocks || r.stocks.length === 0) return;
     const stocks = readServerStocks(r.stocks);

@@ -4,6 +4,7 @@ import { MarketConfig, MarketType } from "../models/market_config";
 import { appNavigator, NavigatorHost } from "../navigator";
 import { MemoryKv } from "../platform/kv_store";
 import { SettingsProvider, setSettingsProvider } from "../store/settings_provider";
+import { clearToasts, TopToastHost } from "../utils/snackbar";
 import { CostAverageCalculator } from "./cost_average_calculator";
 
 let settings: SettingsProvider;
@@ -202,6 +203,21 @@ describe("fee-rules panel and edit sheet", () => {
     });
     expect(values()).toEqual(["10005", "1000", "15"]);
     expect(screen.getByTestId("results-market")).toHaveTextContent("A股 · 1000股/手");
+  });
+
+  it("a save the device refuses closes the sheet and says so; the rules stay in force for the session", async () => {
+    const full = new SettingsProvider(() => new MemoryKv({ failWrites: true }));
+    await full.loaded;
+    setSettingsProvider(full);
+    render(<TopToastHost />);
+    mount();
+    openSheet();
+    type("rule-lotSize", "200");
+    fireEvent.click(screen.getByTestId("rules-save"));
+    expect(screen.queryByTestId("edit-rules-sheet")).toBeNull();
+    expect(await screen.findByTestId("top-toast")).toHaveTextContent("本地保存失败");
+    expect(full.getLotSize(MarketType.aStock)).toBe(200);
+    clearToasts();
   });
 
   it("a reset then a dismissal keeps the built-in rules", () => {

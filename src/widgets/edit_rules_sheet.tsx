@@ -8,7 +8,8 @@ import { type MarketType, marketLabelKey } from "../models/market_config";
 import { useRoute } from "../navigator";
 import { useNotifier } from "../store/hooks";
 import type { SettingsProvider } from "../store/settings_provider";
-import { argb } from "../utils/colors";
+import { argb, Palette } from "../utils/colors";
+import { showTopSnackBar } from "../utils/snackbar";
 import { parseRuleTexts, type RuleField, type RuleTexts, ruleTexts, sheetRows } from "./edit_rules";
 import { useKeyboardInset } from "./keyboard_inset";
 
@@ -51,11 +52,14 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
 
   const set = (f: RuleField, v: string) => setTexts((old) => ({ ...old, [f]: v }));
 
-  const save = () => {
+  const save = async () => {
     const values = parseRuleTexts(texts);
     if (!values) return; // the sheet stays open with its texts
     writeRules(settings, market, values);
     route.pop();
+    // Shown at the root, above whatever is on screen by then.
+    const error = await settings.lastSave;
+    if (error !== null) showTopSnackBar(error, { bg: Palette.snackRed });
   };
 
   const reset = () => {

@@ -217,6 +217,8 @@ describe("StockList", () => {
       ["", "贵州茅台"],
       ["600519", "   "],
       ["  ", ""],
+      [".", "点"],
+      [" .. ", "点点"],
     ])("code %j and name %j show the check and add nothing", async (code, name) => {
       await mount();
       await openSheetAndSubmit(code, name);

@@ -224,7 +224,8 @@ function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
   const submit = () => {
     const name = nameController.text.trim();
     const code = codeController.text.trim();
-    if (name === "" || code === "") {
+    // A code of only dots could never be named in a request path, so the stock could not be deleted.
+    if (name === "" || code === "" || code === "." || code === "..") {
       setError(t("stock.fillInfo"));
       return;
     }

@@ -26,6 +26,9 @@ const fakeUser = {
     });
     return uploadResult;
   }),
+  // The shown copy already holds the change when the account store is called.
+  addTrade: (s: Stock, t: Trade) => (loggedIn ? fakeUser.uploadStock(s) : StorageService.addTrade(s.id, t)),
+  deleteTrade: (s: Stock, id: string) => (loggedIn ? fakeUser.uploadStock(s) : StorageService.deleteTrade(s.id, id)),
 };
 
 function trade(id: string, type: string, date: string, price: number, quantity: number, commission = 5): Trade {
@@ -121,6 +124,17 @@ describe("adding a trade", () => {
     expect(onUpdate).toHaveBeenCalledTimes(1);
     expect(log.at(-1)).toMatch(/^event add_trade/);
     expect(screen.queryByTestId("add-trade-sheet")).toBeNull();
+  });
+
+  it("logged in: an upload that fails after the page has closed still shows its error", async () => {
+    loggedIn = true;
+    uploadResult = "网络连接失败";
+    const toasts = render(<TopToastHost />);
+    const page = render(<NavigatorHost home={<TradeList stock={aStock()} onUpdate={() => {}} />} />);
+    await addBuyThroughSheet();
+    page.unmount();
+    await act(async () => release());
+    expect(within(toasts.container).getByTestId("top-toast").textContent).toBe("网络连接失败");
   });
 
   it("guest: writes the trade to the device, leaves the record alone, then updates and closes", async () => {

@@ -29,9 +29,8 @@ import { fmtAmount, fmtAmountWithSymbol, fmtSignedAmount, type Stock, type Trade
 import { appNavigator, useRoute } from "../navigator";
 import { AnalyticsService } from "../services/analytics_service";
 import { feeFields } from "../services/fee_calculator";
-import { StorageService } from "../services/storage_service";
 import { useSettings } from "../store/hooks";
-import { userProvider } from "../store/user_provider";
+import { type UserProvider, userProvider } from "../store/user_provider";
 import { now } from "../utils/clock";
 import { argb, argbAlpha, Palette } from "../utils/colors";
 import { currencySymbol } from "../utils/market";
@@ -520,32 +519,30 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
     [],
   );
   const width = useWindowWidth();
-  const shown = useShown();
   const market = stock.market;
 
   /**
-   * Makes a change of the trades: a logged-in user's stock is changed in place and uploaded whole, else the
-   * device store makes it. An error shows while the page is up; false only when the device store refused.
+   * Saves one change of the trades through the account store (the server's current record for a logged-in
+   * user, the device's for a guest) and mirrors it on the shown copy. A failure shows wherever the user now
+   * is, also after this page has closed. False only when the device store refused a guest's change.
    */
-  const saveChange = async (changeInPlace: () => void, changeOnDevice: () => Promise<string | null>) => {
+  const saveChange = async (changeInPlace: () => void, save: (user: UserProvider) => Promise<string | null>) => {
     const user = userProvider();
-    if (user.isLoggedIn) {
+    const loggedIn = user.isLoggedIn;
+    if (loggedIn) {
       changeInPlace();
       stock.updatedAt = now();
-      const error = await user.uploadStock(stock);
-      if (error !== null && shown.current) showError(error);
-      return true;
     }
-    const error = await changeOnDevice();
-    if (error !== null && shown.current) showError(error);
-    return error === null;
+    const error = await save(user);
+    if (error !== null) showError(error);
+    return loggedIn || error === null;
   };
 
   /** Saves a new trade, then reloads the page, closes the sheet and reports the event, in this order. */
   const addTrade = async (trade: Trade, closeSheet: () => void) => {
     const saved = await saveChange(
       () => stock.trades.push(trade),
-      () => StorageService.addTrade(stock.id, trade),
+      (user) => user.addTrade(stock, trade),
     );
     onUpdate();
     closeSheet();
@@ -563,7 +560,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
         () => {
           stock.trades = stock.trades.filter((x) => x.id !== tradeId);
         },
-        () => StorageService.deleteTrade(stock.id, tradeId),
+        (user) => user.deleteTrade(stock, tradeId),
       );
       closeDialog();
       if (saved) AnalyticsService.onEvent("delete_trade", { stock: stock.stockCode });

@@ -84,7 +84,15 @@ function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: str
       body = file + twin[1];
     }
   }
-  const st = statSync(body);
+  let st: ReturnType<typeof statSync>;
+  try {
+    st = statSync(body);
+  } catch {
+    // Gone since it was looked up (a build writing dist/ meanwhile).
+    res.writeHead(404, { "Content-Type": "text/plain" });
+    res.end("not found");
+    return;
+  }
   headers["Content-Length"] = st.size;
   const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${body === file ? "" : path.extname(body)}"`;
   headers.ETag = etag;

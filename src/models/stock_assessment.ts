@@ -203,7 +203,7 @@ export class StockAssessment {
     const length = this.endDate.date.getTime() - start;
     if (length < 1) return 1;
     const p = (atMs - start) / length;
-    return p < 0 ? 0 : p > 1 ? 1 : p;
+    return Math.min(1, Math.max(0, p));
   }
 
   get progress(): number {

@@ -226,7 +226,7 @@ export function amountRange(balance: number): { min: number; max: number } {
 export function clampAmount(value: number, balance: number): number {
   const { max } = amountRange(balance);
   if (!(value > 0)) return 0;
-  return value > max ? max : value;
+  return Math.min(value, max);
 }
 
 export interface AmountPreset {

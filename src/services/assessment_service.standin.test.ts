@@ -158,6 +158,11 @@ describe("failures", () => {
       `{"code":200,"data":{"assessment":${BAD_RECORD}}}`,
       { created: true, assessment: null },
     ],
+    [
+      "a record and a balance of the wrong kind",
+      '{"code":200,"data":{"assessment":"5","balance":"x"}}',
+      { created: true, assessment: null, balance: null },
+    ],
     ["the server's refusal", '{"code":400,"message":"余额不足"}', { created: false, error: "余额不足" }],
     ["a failure without message", '{"code":500}', { created: false, error: "请求失败" }],
     ["an HTML page", "<html></html>", { created: false, error: "网络错误：200" }],

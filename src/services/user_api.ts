@@ -728,7 +728,12 @@ export class UserApi {
       { assessment: null, balance: null },
       "POST",
       "/api/quorva/assessments",
-      readAssessment,
+      // The pick exists once the server says so: a record or balance of the wrong kind is read as
+      // absent instead of failing the call, so the page never invites a second, duplicate pick.
+      (data) => ({
+        assessment: asObj(data?.get("assessment") ?? undefined) ?? null,
+        balance: lenientNum(data, "balance"),
+      }),
       body,
     );
   }
@@ -749,6 +754,11 @@ export class UserApi {
     );
     return r.error === null ? r.rate : null;
   }
+}
+
+function lenientNum(data: JsonObject | null, key: string): number | null {
+  const n = asNum(data?.get(key) ?? undefined);
+  return n === undefined ? null : n;
 }
 
 function readAssessment(data: JsonObject | null): Omit<AssessmentResult, "error"> {

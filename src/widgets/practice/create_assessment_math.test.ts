@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppStrings } from "../../i18n/app_strings";
 import { MarketConfig, MarketType } from "../../models/market_config";
+import { StockInfo, StockSearchResult } from "../../services/stock_api";
 import { describeInTimeZones } from "../../test_support/time_zones";
 import { resetClock } from "../../utils/clock";
 import { readJson, toPlain } from "../../utils/json";
@@ -19,6 +20,8 @@ import {
   fallbackRate,
   feeConfigText,
   feeEstimateRows,
+  selectionFromQuote,
+  selectionFromSearch,
   settledRate,
 } from "./create_assessment_math";
 
@@ -304,4 +307,36 @@ it("the fee rules travel as JSON text in field order", () => {
   const text = feeConfigText(HK);
   expect(text.startsWith('{"lotSize":10,"commissionRate":0.00025,"minCommission":15.0,')).toBe(true);
   expect(toPlain(readJson(text))).toMatchObject({ lotSize: 10, tradingSystemFee: 0.5 });
+});
+
+describe("the selected stock", () => {
+  const time = new Date(2025, 2, 4, 15, 0, 3);
+  it.each([
+    ["sh", "cn"],
+    ["sz", "cn"],
+    ["bj", "cn"],
+    ["hk", "hk"],
+    ["us", "us"],
+  ])("a lookup hit of %s is the %s market", (m, market) => {
+    const s = selectionFromSearch(new StockSearchResult("某股", "600519", m, 10.5, 10, time));
+    expect(s).toEqual({
+      code: "600519",
+      name: "某股",
+      market,
+      quote: { livePrice: 10.5, previousClose: 10, quoteTime: time },
+    });
+  });
+
+  it.each([
+    ["usAAPL", "AAPL.OQ", "AAPL", "us"],
+    ["hk00700", "00700", "00700", "hk"],
+    ["sz000001", "000001", "000001", "cn"],
+  ])("a quote asked for as %s with the code %s is %s in %s", (asked, code, shown, market) => {
+    const q = new StockInfo("某股", code, 1, null, null, null, null, null);
+    expect(selectionFromQuote(q, asked)).toMatchObject({
+      code: shown,
+      market,
+      quote: { livePrice: 1, previousClose: null },
+    });
+  });
 });

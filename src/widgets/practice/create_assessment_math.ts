@@ -5,7 +5,7 @@
 import type { MarketConfig } from "../../models/market_config";
 import { marketTypeOfKey } from "../../models/stock_assessment";
 import { type FeeBreakdown, sumFees } from "../../services/fee_calculator";
-import { StockApi } from "../../services/stock_api";
+import { StockApi, type StockInfo, type StockSearchResult } from "../../services/stock_api";
 import { nowMs } from "../../utils/clock";
 import { Palette } from "../../utils/colors";
 import { writeJson } from "../../utils/json";
@@ -66,6 +66,37 @@ export interface QuoteValues {
 export interface Benchmark {
   benchmark: number | null;
   source: BenchmarkSource;
+}
+
+/** The stock a search selects: its code as the picks store it, its name, its market key and its quote. */
+export interface Selection {
+  code: string;
+  name: string;
+  /** "cn", "hk" or "us". */
+  market: string;
+  quote: QuoteValues;
+}
+
+/** The values of a quote or a lookup hit that the benchmark rests on. */
+export function quoteValuesOf(q: {
+  price: number | null;
+  lastClose: number | null;
+  quoteTime: Date | null;
+}): QuoteValues {
+  return { livePrice: q.price, previousClose: q.lastClose, quoteTime: q.quoteTime };
+}
+
+/** A lookup hit: "sh", "sz" and "bj" are the "cn" market. */
+export function selectionFromSearch(hit: StockSearchResult): Selection {
+  const market = hit.market === "hk" || hit.market === "us" ? hit.market : "cn";
+  return { code: hit.code, name: hit.name, market, quote: quoteValuesOf(hit) };
+}
+
+/** A quote found when the lookup had no hit: the code without its "." suffix, the market from the code asked for. */
+export function selectionFromQuote(quote: StockInfo, normalizedCode: string): Selection {
+  const l = normalizedCode.toLowerCase();
+  const market = l.startsWith("hk") ? "hk" : l.startsWith("us") ? "us" : "cn";
+  return { code: quote.code.replace(/\..+$/, ""), name: quote.name, market, quote: quoteValuesOf(quote) };
 }
 
 const positive = (x: number | null): number | null => (x !== null && Number.isFinite(x) && x > 0 ? x : null);

@@ -128,6 +128,12 @@ describe("fee sheet", () => {
     expect([s.rate, s.local, s.shares]).toEqual([1, 10000, 100]);
   });
 
+  it("a benchmark of 0 buys no shares instead of endless ones", () => {
+    const s = feeSheet(pick({ benchmark_price: 0 }), rules(MarketType.hkStock), zh);
+    expect(s.shares).toBe(0);
+    expect(s.subtitle).toBe("分配金额: ¥10000.00  →  本地: HK$11000.00  ×  0股");
+  });
+
   it("an A-share sheet shows ¥ before both amounts and pays no stamp duty on the buy", () => {
     const a = pick({ market_type: "cn", exchange_rate: 1, benchmark_price: 5.11, allocated_amount: 5110 });
     const s = feeSheet(a, rules(MarketType.aStock), zh);

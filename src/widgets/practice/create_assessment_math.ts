@@ -147,8 +147,9 @@ export function usableRate(rate: number): number {
  * whole although the double division falls just short of it (5110 at 5.11 is 1000 shares).
  */
 export function wholeLotShares(localAmount: number, price: number, lot: number): number {
+  if (!(price > 0) || !(lot >= 1)) return 0;
   const lots = Math.floor(localAmount / price / lot + 1e-9);
-  return lots > 0 ? lot * lots : 0;
+  return Number.isFinite(lots) && lots > 0 ? lot * lots : 0;
 }
 
 export interface Estimate {

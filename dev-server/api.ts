@@ -13,8 +13,8 @@ import {
   readJson,
   writeJson,
 } from "../src/utils/json";
+import { streamRun } from "./analysis_stream";
 import { bodyOf, onReset, registerControl, standInNow } from "./control";
-import { securities } from "./market";
 
 // The program's own server under /api/...: every reply is the envelope {"code", "message", "data"},
 // written as UTF-8 JSON. State lives in memory: users with salted password hashes and bearer tokens,
@@ -114,7 +114,6 @@ let resetCodes = new Map<string, User>();
 let bindCodes = new Map<string, { user: User; email: string }>();
 let highs = new Map<string, number>();
 let nextId = 1;
-let streamStepMs = 150;
 
 function resetApi(): void {
   users = [];
@@ -124,7 +123,6 @@ function resetApi(): void {
   bindCodes = new Map();
   highs = new Map();
   nextId = 1;
-  streamStepMs = 150;
 }
 onReset(resetApi);
 
@@ -353,116 +351,7 @@ function pickJson(p: Pick, userId: number): JsonOut {
 
 // ---------------------------------------------------------------- analysis runs
 
-function security(code: string) {
-  const c = code.toLowerCase();
-  return securities().find((s) => s.key.toLowerCase() === c || s.code.toLowerCase() === c || s.key.slice(2) === code);
-}
-
-function analysisResult(a: Analysis): string {
-  const s = security(a.stockCode);
-  const price = s?.price ?? 10;
-  const last = s?.lastClose ?? 10;
-  const index =
-    a.marketType === "hk"
-      ? { name: "恒生指数", code: "HSI", close: 19865.85 }
-      : a.marketType === "us"
-        ? { name: "纳斯达克", code: "IXIC", close: 19310.79 }
-        : { name: "上证指数", code: "000001", close: 3350.78 };
-  return JSON.stringify({
-    stock: { current_price: price, change_pct: Math.round(((price - last) / last) * 10000) / 100 },
-    index: {
-      ...index,
-      change_pct: 0.54,
-      trend: "up",
-      ma5: index.close * 0.99,
-      ma20: index.close * 0.97,
-      chg_5d: 1.2,
-      chg_20d: -0.8,
-    },
-    sector: {
-      top_gainers: [
-        { name: s?.industry ?? "半导体", chg_pct: 3.21 },
-        { name: "软件开发", chg_pct: 2.05 },
-      ],
-      top_losers: [{ name: "煤炭", chg_pct: -1.73 }],
-    },
-    news: [
-      {
-        title: `${a.stockName}发布季度报告`,
-        source: "证券时报",
-        date: "2025-01-15",
-        url: "https://example.org/news/1",
-      },
-    ],
-    indicators: {
-      ma: { ma5: price * 0.99, ma10: price * 0.98, ma20: price * 0.96 },
-      kdj: { k: 62.3, d: 55.1, j: 76.7 },
-      weekly_kdj: { k: 48.2, d: 50.4, j: 43.8 },
-      macd: { dif: 0.42, dea: 0.31, hist: 0.22 },
-      boll: { upper: price * 1.05, mid: price, lower: price * 0.95 },
-      trend: "up",
-      monthly_trend: "flat",
-      monthly_change: 2.6,
-    },
-    events: {
-      macd: [{ name: "金叉", period: "day", days_ago: 2, color: "red", date: "20250113" }],
-      kdj: [{ name: "死叉", period: "week", days_ago: 1, color: "green", date: "20250110" }],
-    },
-  });
-}
-
-function finishAnalysis(a: Analysis): void {
-  a.status = 2;
-  a.summary = `${a.stockName}短期趋势向上，量能温和。`;
-  a.resultJson = analysisResult(a);
-  a.updatedAt = standInNow();
-}
-
-const sse = (event: string, data: JsonOut) => `event: ${event}\ndata: ${writeJson(data)}\n\n`;
-
-/** The event stream of a run that no test has scripted: the stages in turn, then "done". */
-async function streamAnalysis(res: http.ServerResponse, a: Analysis): Promise<void> {
-  res.writeHead(200, { "Content-Type": "text/event-stream; charset=utf-8", "Cache-Control": "no-cache" });
-  res.flushHeaders();
-  const stages: [string, number][] = [
-    ["index", 15],
-    ["sector", 35],
-    ["news", 55],
-    ["indicators", 75],
-    ["analysis", 90],
-  ];
-  const end = (event: string, data: JsonOut) => {
-    if (!res.destroyed) res.end(sse(event, data));
-  };
-  if (a.status === 0) a.status = 1;
-  for (const [stage, progress] of a.status === 1 ? stages : []) {
-    await new Promise((r) => setTimeout(r, streamStepMs));
-    if (res.destroyed) return;
-    if (a.status !== 1) break;
-    res.write(
-      sse(
-        "progress",
-        new Map<string, JsonOut>([
-          ["stage", stage],
-          ["progress", jInt(progress)],
-        ]),
-      ),
-    );
-  }
-  if (a.status === 1) finishAnalysis(a);
-  if (a.status === 2) {
-    end(
-      "done",
-      new Map<string, JsonOut>([
-        ["stage", "done"],
-        ["progress", jInt(100)],
-        ["analysis_id", jInt(a.id)],
-      ]),
-    );
-  } else {
-    end("error", new Map<string, JsonOut>([["message", a.errorMsg || "已取消"]]));
-  }
-}
+// The event stream of a run: analysis_stream.ts.
 
 // ---------------------------------------------------------------- practice
 
@@ -826,7 +715,7 @@ route("POST", "/api/quorva/analysis/:id/cancel", ({ req, res, params }) => {
 });
 
 route("GET", "/api/quorva/analysis/:id/stream", ({ req, res, params }) =>
-  streamAnalysis(res, analysisOf(authUser(req), params[0])),
+  streamRun(req, res, analysisOf(authUser(req), params[0])),
 );
 
 // Practice (fixed names before the {id} routes).
@@ -1057,11 +946,4 @@ registerControl("practice-high", (body) => {
     throw new Error("practice-high needs stock_code and high_price");
   highs.set(b.stock_code, b.high_price);
   return { ok: true };
-});
-
-/** The pace of the unscripted analysis stream: {stepMs}. */
-registerControl("analysis-pace", (body) => {
-  const b = (body ?? {}) as { stepMs?: number };
-  if (typeof b.stepMs === "number" && b.stepMs >= 0) streamStepMs = b.stepMs;
-  return { stepMs: streamStepMs };
 });

@@ -55,3 +55,48 @@ export async function httpRequest(req: HttpRequest, fallbackCharset = "latin1"):
   const contentType = res.headers.get("content-type") ?? "";
   return { status: res.status, contentType, bytes, text: decodeBody(bytes, contentType, fallbackCharset) };
 }
+
+export interface HttpStreamRequest {
+  url: string;
+  headers?: Record<string, string>;
+  /** Aborting it ends the exchange at once: the connection is dropped and any read rejects. */
+  signal?: AbortSignal;
+}
+
+export interface HttpStreamResponse {
+  status: number;
+  contentType: string;
+  /** The body as it arrives, one byte chunk at a time; rejects when the body breaks or is aborted. */
+  chunks(): AsyncGenerator<Uint8Array, void, undefined>;
+}
+
+/** A GET whose body is read as a stream. Rejects when the request fails (network, abort); any status resolves. */
+export async function httpStreamGet(req: HttpStreamRequest): Promise<HttpStreamResponse> {
+  const res = await fetch(req.url, {
+    method: "GET",
+    headers: req.headers,
+    signal: req.signal,
+    credentials: "omit",
+    redirect: "follow",
+    cache: "no-store",
+  });
+  const body = res.body;
+  return {
+    status: res.status,
+    contentType: res.headers.get("content-type") ?? "",
+    async *chunks() {
+      if (!body) return;
+      const reader = body.getReader();
+      try {
+        while (true) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          if (value.byteLength > 0) yield value;
+        }
+      } finally {
+        // Leaving early (a final event, a give-up) must not keep the connection busy.
+        void reader.cancel().catch(() => {});
+      }
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { asInt, asNum, asObj, jDbl, jInt, readJson, toPlain, writeJson } from "./json";
+import { asInt, asNum, asObj, isJsonObjectText, jDbl, jInt, readJson, toPlain, writeJson } from "./json";
 
 describe("readJson", () => {
   it("tells integer literals from doubles", () => {
@@ -52,6 +52,67 @@ describe("writeJson", () => {
         const o = asObj(readJson(writeJson({ x: jDbl(x), i: jInt(i) })))!;
         expect(asNum(o.get("x"))).toBe(Object.is(x, -0) ? 0 : x);
         expect(asInt(o.get("i"))).toBe(i);
+      }),
+    );
+  });
+});
+
+describe("isJsonObjectText", () => {
+  const readsToObject = (t: string) => {
+    try {
+      return readJson(t) instanceof Map;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    ['{"a":1}', true],
+    [' { "a" : [1, -0.5e+3, "x\\u00e9\\n", true, null, {}] } ', true],
+    ['{"a":"\\u12"}', false],
+    ['{"a":"\t"}', false],
+    ['{"a":1.}', false],
+    ['{"a":1e}', false],
+    ['{"a":01}', false],
+    ['{"a":-}', false],
+    ['{"a":"\\x"}', false],
+    ['{"a":1,}', false],
+    ['{"a" 1}', false],
+    ['{"a":1}x', false],
+    ["[1]", false],
+    ['"{}"', false],
+    ["", false],
+    ['{"a":"中文 📈"}', true],
+    ['{"a":"\u0001"}', false],
+    ['{"a":"x","b":-1.5E-3,"c":true,"d":null,"e":"\\""}', true],
+    ['{"a":"x" "b":1}', false],
+    ['{"a":tru}', false],
+    ["{,}", false],
+    ['{"a":"\ud800"}', true],
+    [`{"a":${"[".repeat(513)}${"]".repeat(513)}}`, false],
+    [`{"a":${"[".repeat(512)}${"]".repeat(512)}}`, true],
+  ])("%s: %s", (text, want) => {
+    expect([isJsonObjectText(text), readsToObject(text)]).toEqual([want, want]);
+  });
+
+  it("agrees with readJson on any text made of JSON's pieces", () => {
+    const piece = fc.constantFrom(
+      ...'{}[]:,"\\ \t\n-+.eE0123456789truefalsenull中u'.split(""),
+      '"a"',
+      "\\u00e9",
+      "\u0001",
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (ps) => {
+        const t = ps.join("");
+        return isJsonObjectText(t) === readsToObject(t);
+      }),
+      { numRuns: 3000 },
+    );
+    fc.assert(
+      fc.property(fc.json(), fc.json(), (a, b) => {
+        const t = `{"a":${a},"b":${b}}`;
+        return isJsonObjectText(t) === readsToObject(t);
       }),
     );
   });

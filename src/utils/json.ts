@@ -241,3 +241,209 @@ export function writeJson(v: JsonOut): string {
   const entries: [string, JsonOut][] = v instanceof Map ? [...v] : Object.entries(v as Record<string, JsonOut>);
   return `{${entries.map(([k, x]) => `${quote(k)}:${writeJson(x)}`).join(",")}}`;
 }
+
+// ---------------------------------------------------------------- checking
+
+/** A character below the blank: a control character, never allowed inside a string. */
+const CONTROL = /[^ -\uffff]/;
+
+/** The checker behind `isJsonObjectText`: one instance, reset per text, nothing allocated per value. */
+class Checker {
+  s = "";
+  n = 0;
+  i = 0;
+  /** The text holds no control character, so a string can end at its next quote. */
+  clean = false;
+  /** The next backslash at or after the strings checked so far; -1 when none. */
+  bs = -1;
+
+  ws(): void {
+    const s = this.s;
+    let i = this.i;
+    while (i < this.n) {
+      const c = s.charCodeAt(i);
+      if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) i++;
+      else break;
+    }
+    this.i = i;
+  }
+
+  digits(): boolean {
+    const s = this.s;
+    const from = this.i;
+    let i = from;
+    while (i < this.n) {
+      const c = s.charCodeAt(i);
+      if (c < 0x30 || c > 0x39) break;
+      i++;
+    }
+    this.i = i;
+    return i > from;
+  }
+
+  number(): boolean {
+    const s = this.s;
+    if (s.charCodeAt(this.i) === 0x2d) this.i++;
+    const c = s.charCodeAt(this.i);
+    if (c === 0x30) this.i++;
+    else if (c >= 0x31 && c <= 0x39) this.digits();
+    else return false;
+    if (s.charCodeAt(this.i) === 0x2e) {
+      this.i++;
+      // "1." reads as the number 1 and a stray "."; the caller fails on that character.
+      if (!this.digits()) {
+        this.i--;
+        return true;
+      }
+    }
+    const e = s.charCodeAt(this.i);
+    if (e === 0x65 || e === 0x45) {
+      const at = this.i++;
+      const sign = s.charCodeAt(this.i);
+      if (sign === 0x2b || sign === 0x2d) this.i++;
+      if (!this.digits()) this.i = at;
+    }
+    return true;
+  }
+
+  string(): boolean {
+    const s = this.s;
+    const n = this.n;
+    let i = this.i + 1;
+    if (this.clean) {
+      if (this.bs >= 0 && this.bs < i) this.bs = s.indexOf("\\", i);
+      const q = s.indexOf('"', i);
+      if (q < 0) return false;
+      if (this.bs < 0 || this.bs > q) {
+        this.i = q + 1;
+        return true;
+      }
+    }
+    while (i < n) {
+      const c = s.charCodeAt(i);
+      if (c === 0x22) {
+        this.i = i + 1;
+        return true;
+      }
+      if (c < 0x20) return false;
+      if (c === 0x5c) {
+        const e = s.charCodeAt(i + 1);
+        if (e === 0x75) {
+          for (let k = i + 2; k < i + 6; k++) {
+            const h = s.charCodeAt(k);
+            if (!((h >= 0x30 && h <= 0x39) || (h >= 0x41 && h <= 0x46) || (h >= 0x61 && h <= 0x66))) return false;
+          }
+          i += 6;
+          continue;
+        }
+        // the escapes " \\ / b f n r t
+        if (
+          e !== 0x22 &&
+          e !== 0x5c &&
+          e !== 0x2f &&
+          e !== 0x62 &&
+          e !== 0x66 &&
+          e !== 0x6e &&
+          e !== 0x72 &&
+          e !== 0x74
+        )
+          return false;
+        i += 2;
+        continue;
+      }
+      i++;
+    }
+    return false;
+  }
+
+  word(w: string): boolean {
+    if (!this.s.startsWith(w, this.i)) return false;
+    this.i += w.length;
+    return true;
+  }
+
+  value(depth: number): boolean {
+    if (depth > 512) return false;
+    this.ws();
+    const c = this.s.charCodeAt(this.i);
+    if (c === 0x22) return this.string();
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+    if (c === 0x7b) return this.object(depth);
+    if (c === 0x5b) return this.array(depth);
+    if (c === 0x74) return this.word("true");
+    if (c === 0x66) return this.word("false");
+    if (c === 0x6e) return this.word("null");
+    return false;
+  }
+
+  array(depth: number): boolean {
+    this.i++;
+    this.ws();
+    if (this.s.charCodeAt(this.i) === 0x5d) {
+      this.i++;
+      return true;
+    }
+    for (;;) {
+      if (!this.value(depth + 1)) return false;
+      this.ws();
+      const c = this.s.charCodeAt(this.i++);
+      if (c === 0x5d) return true;
+      if (c !== 0x2c) return false;
+    }
+  }
+
+  object(depth: number): boolean {
+    this.i++;
+    this.ws();
+    if (this.s.charCodeAt(this.i) === 0x7d) {
+      this.i++;
+      return true;
+    }
+    for (;;) {
+      this.ws();
+      if (this.s.charCodeAt(this.i) !== 0x22 || !this.string()) return false;
+      this.ws();
+      if (this.s.charCodeAt(this.i++) !== 0x3a) return false;
+      if (!this.value(depth + 1)) return false;
+      this.ws();
+      const c = this.s.charCodeAt(this.i++);
+      if (c === 0x7d) return true;
+      if (c !== 0x2c) return false;
+    }
+  }
+
+  objectText(text: string): boolean {
+    this.s = text;
+    this.n = text.length;
+    this.i = 0;
+    this.clean = !CONTROL.test(text);
+    this.bs = text.indexOf("\\");
+    this.ws();
+    let ok = this.s.charCodeAt(this.i) === 0x7b && this.object(0);
+    if (ok) {
+      this.ws();
+      ok = this.i === this.n;
+    }
+    this.s = "";
+    return ok;
+  }
+}
+
+const checker = new Checker();
+
+// An object whose values are all strings, numbers, booleans or null, in one regular expression: the
+// usual event data, checked in native code. Texts it does not match go through the checker.
+const WS = "[ \\t\\n\\r]*";
+/** A string: characters from the blank up but the quote and the backslash, or the allowed escapes. */
+const STR = '"(?:[ !#-\\[\\]-\\uffff]|\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4}))*"';
+const SCALAR = `(?:${STR}|-?(?:0|[1-9]\\d*)(?:\\.\\d+)?(?:[eE][+-]?\\d+)?|true|false|null)`;
+const MEMBER = `${WS}${STR}${WS}:${WS}${SCALAR}${WS}`;
+const FLAT_OBJECT = new RegExp(`^${WS}\\{(?:${MEMBER}(?:,${MEMBER})*|${WS})\\}${WS}$`);
+
+/**
+ * Whether `text` reads with `readJson` to an object, decided without building anything (the event
+ * stream checks every block this way and builds the object only when it is read).
+ */
+export function isJsonObjectText(text: string): boolean {
+  return FLAT_OBJECT.test(text) || checker.objectText(text);
+}

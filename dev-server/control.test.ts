@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { LogEntry } from "./control";
+import { BAD_TARGETS, rawRequest } from "../scripts/raw_request";
+import { LOG_BODY_CHARS, LOG_ENTRIES, type LogEntry, MAX_BODY_BYTES } from "./control";
 import { type StandIn, startStandIn } from "./index";
 
 let s: StandIn;
@@ -11,7 +12,7 @@ const control = async <T = unknown>(name: string, body?: unknown): Promise<T> =>
 };
 
 beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
+  s = await startStandIn({ port: 0, control: true });
 });
 afterAll(() => s.close());
 beforeEach(() => control("reset"));
@@ -152,5 +153,40 @@ describe("origins", () => {
     const mine = await register({ Origin: "http://127.0.0.1:5173" });
     expect([mine.status, mine.headers.get("access-control-allow-origin")]).toEqual([200, "http://127.0.0.1:5173"]);
     expect(JSON.parse(await mine.text()).code).toBe(200);
+  });
+});
+
+describe("requests it must survive", () => {
+  it.each(BAD_TARGETS)("answers 400 to the target %s and keeps serving", async (target) => {
+    expect(await rawRequest(s.port, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)).toBe(
+      "HTTP/1.1 400 Bad Request",
+    );
+    expect((await fetch(`${s.origin}/api/user/profile`)).status).toBe(401);
+  });
+
+  it("refuses a body larger than the app ever sends, and keeps only recent entries with short bodies", async () => {
+    const big = await fetch(`${s.origin}/api/user/stocks/sync`, {
+      method: "POST",
+      body: "x".repeat(MAX_BODY_BYTES + 1),
+    });
+    expect(big.status).toBe(413);
+    await fetch(`${s.origin}/api/feedback`, { method: "POST", body: "y".repeat(LOG_BODY_CHARS * 2) });
+    for (let i = 0; i < LOG_ENTRIES; i++) await fetch(`${s.origin}/api/user/profile?n=${i}`);
+    const log = await control<LogEntry[]>("log");
+    expect(log).toHaveLength(LOG_ENTRIES);
+    expect(log[0].path).toBe("/api/user/profile?n=0");
+    await fetch(`${s.origin}/api/feedback`, { method: "POST", body: "z".repeat(LOG_BODY_CHARS * 2) });
+    expect((await control<LogEntry[]>("log")).at(-1)?.body).toBe("z".repeat(LOG_BODY_CHARS));
+  });
+
+  it("serves the control route only when asked to", async () => {
+    const plain = await startStandIn({ port: 0 });
+    try {
+      const r = await fetch(`${plain.origin}/__control/log`, { method: "POST" });
+      expect(r.status).toBe(404);
+      expect(await r.text()).not.toContain("headers");
+    } finally {
+      await plain.close();
+    }
   });
 });

@@ -8,12 +8,24 @@ import type http from "node:http";
 
 const bodies = new WeakMap<http.IncomingMessage, Buffer>();
 
+/** Far above anything the app sends (an upload of every device stock included); larger bodies are refused. */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/** A request body over `MAX_BODY_BYTES`: the dispatcher answers 413. */
+export class BodyTooLarge extends Error {}
+
 /** Reads the whole request body once; later readers get the same bytes. */
 export async function readBody(req: http.IncomingMessage): Promise<Buffer> {
   const known = bodies.get(req);
   if (known) return known;
   const chunks: Buffer[] = [];
-  for await (const c of req) chunks.push(c as Buffer);
+  let size = 0;
+  // An oversized body is read to its end without being kept, so the refusal reaches the client whole.
+  for await (const c of req) {
+    size += (c as Buffer).length;
+    if (size <= MAX_BODY_BYTES) chunks.push(c as Buffer);
+  }
+  if (size > MAX_BODY_BYTES) throw new BodyTooLarge();
   const body = Buffer.concat(chunks);
   bodies.set(req, body);
   return body;
@@ -34,11 +46,15 @@ export interface LogEntry {
   path: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  /** The body as UTF-8 text ("" when none). */
+  /** The body as UTF-8 text ("" when none), cut after `LOG_BODY_CHARS` characters. */
   body: string;
   /** True for a CORS preflight. */
   preflight: boolean;
 }
+
+/** The log keeps the latest entries only, each body cut short, so a long run cannot exhaust memory. */
+export const LOG_ENTRIES = 1000;
+export const LOG_BODY_CHARS = 16 * 1024;
 
 let log: LogEntry[] = [];
 let seq = 0;
@@ -53,9 +69,13 @@ export function record(req: http.IncomingMessage, body: Buffer): void {
     method: req.method ?? "",
     path: req.url ?? "",
     headers,
-    body: body.toString("utf8"),
+    body: body
+      .subarray(0, LOG_BODY_CHARS * 4)
+      .toString("utf8")
+      .slice(0, LOG_BODY_CHARS),
     preflight: req.method === "OPTIONS",
   });
+  if (log.length > LOG_ENTRIES) log.splice(0, log.length - LOG_ENTRIES);
 }
 
 export function requestLog(opts: { preflights?: boolean } = {}): LogEntry[] {

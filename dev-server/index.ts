@@ -3,7 +3,7 @@
 
 import http from "node:http";
 import { handleApi } from "./api";
-import { handleControl, intercept, readBody, record } from "./control";
+import { BodyTooLarge, handleControl, intercept, readBody, record } from "./control";
 import { handleMarket } from "./market";
 
 export interface StandIn {
@@ -25,7 +25,22 @@ function cors(req: http.IncomingMessage, res: http.ServerResponse): void {
   }
 }
 
-export async function startStandIn(opts: { port?: number; host?: string } = {}): Promise<StandIn> {
+function sendText(res: http.ServerResponse, status: number, text: string): void {
+  if (!res.headersSent) res.writeHead(status, { "Content-Type": "text/plain", Connection: "close" });
+  res.end(text);
+}
+
+export interface StandInOptions {
+  port?: number;
+  host?: string;
+  /**
+   * Serves the tests' control route (/__control/...: scripted replies, the request log with every header
+   * and body, the reset codes). Off unless asked for: any local process could read it.
+   */
+  control?: boolean;
+}
+
+export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const host = opts.host ?? "127.0.0.1";
   const server = http.createServer(async (req, res) => {
     // A page of any other origin is refused before anything runs: a browser would still deliver its
@@ -37,9 +52,15 @@ export async function startStandIn(opts: { port?: number; host?: string } = {}):
       return;
     }
     cors(req, res);
-    const url = new URL(req.url ?? "/", `http://${host}`);
+    let url: URL;
     try {
-      if (await handleControl(req, res, url)) return;
+      url = new URL(req.url ?? "/", `http://${host}`);
+    } catch {
+      sendText(res, 400, "bad request target");
+      return;
+    }
+    try {
+      if (opts.control && (await handleControl(req, res, url))) return;
       const body = await readBody(req);
       record(req, body);
       if (req.method === "OPTIONS") {
@@ -53,8 +74,8 @@ export async function startStandIn(opts: { port?: number; host?: string } = {}):
       res.writeHead(404, { "Content-Type": "text/plain" });
       res.end("not found");
     } catch (e) {
-      if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain" });
-      res.end(String(e));
+      if (e instanceof BodyTooLarge) sendText(res, 413, "request body too large");
+      else sendText(res, 500, String(e));
     }
   });
   await new Promise<void>((resolve, reject) => {
@@ -77,5 +98,7 @@ export async function startStandIn(opts: { port?: number; host?: string } = {}):
 const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href;
 if (isMain) {
   const port = Number(process.env.STANDIN_PORT ?? 3389);
-  void startStandIn({ port }).then((s) => console.log(`stand-in services on ${s.origin}`));
+  void startStandIn({ port, control: process.env.STANDIN_CONTROL === "1" }).then((s) =>
+    console.log(`stand-in services on ${s.origin}`),
+  );
 }

@@ -32,7 +32,7 @@ export function standInOverLoopback(): LoopbackStandIn {
   };
 
   beforeAll(async () => {
-    standIn = await startStandIn({ port: 0 });
+    standIn = await startStandIn({ port: 0, control: true });
   });
   afterAll(async () => {
     await standIn.close();

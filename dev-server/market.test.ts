@@ -12,7 +12,7 @@ const { StockApi } = await import("../src/services/stock_api");
 let standIn: StandIn;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
+  standIn = await startStandIn({ port: 0, control: true });
   target.quoteBaseUrl = standIn.origin;
   target.quoteReferer = standIn.origin;
   target.industryBaseUrl = standIn.origin;

@@ -56,3 +56,41 @@ export async function reloadSettled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
   await page.reload();
 }
+
+/**
+ * Runs in the page: the device's key-value database, opened (and made, when the app has not yet) the way
+ * the app opens it.
+ */
+type RawOp = { op: "get" | "put" | "delete"; key: string; raw?: string };
+function rawKv(page: Page, op: RawOp): Promise<string | null> {
+  return page.evaluate(
+    ({ op, key, raw }) =>
+      new Promise<string | null>((resolve, reject) => {
+        const req = indexedDB.open("quorva-kv", 1);
+        req.onupgradeneeded = () => req.result.createObjectStore("kv");
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction("kv", op === "get" ? "readonly" : "readwrite");
+          const store = tx.objectStore("kv");
+          const r = op === "get" ? store.get(key) : op === "put" ? store.put(raw, key) : store.delete(key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve(op === "get" && typeof r.result === "string" ? r.result : null);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    op,
+  );
+}
+
+/** The device's stored text under a key, with its "s:" or "i:" tag; null when none. */
+export const storedRaw = (page: Page, key: string) => rawKv(page, { op: "get", key });
+/** Writes the device's stored text under a key (tagged "s:" or "i:" as the app keeps it). */
+export const storeRaw = async (page: Page, key: string, raw: string) => {
+  await rawKv(page, { op: "put", key, raw });
+};
+export const removeStored = async (page: Page, key: string) => {
+  await rawKv(page, { op: "delete", key });
+};

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, reloadSettled, screenshotPath, standIn, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, standIn, storedRaw, storeRaw, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
 // The login screen as a new user meets it: from the stock list's guest limit, through its three forms.
@@ -23,18 +23,16 @@ const record = (s: SeedStock, i = 0) => ({
 /** The device's stock list as the app stores it. */
 async function seedDevice(page: Page, stocks: SeedStock[]): Promise<void> {
   const text = `s:${JSON.stringify(stocks.map(record))}`;
-  await page.evaluate((t) => window.localStorage.setItem("quorva.stockTradeRecords", t), text);
+  await storeRaw(page, "stockTradeRecords", text);
 }
 
 /** The device's stock list as "code:name". */
 async function device(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const raw = window.localStorage.getItem("quorva.stockTradeRecords");
-    if (!raw) return [];
-    return (JSON.parse(raw.slice(2)) as { stockCode: string; stockName: string }[]).map(
-      (s) => `${s.stockCode}:${s.stockName}`,
-    );
-  });
+  const raw = await storedRaw(page, "stockTradeRecords");
+  if (!raw) return [];
+  return (JSON.parse(raw.slice(2)) as { stockCode: string; stockName: string }[]).map(
+    (s) => `${s.stockCode}:${s.stockName}`,
+  );
 }
 const deviceCodes = async (page: Page) => (await device(page)).map((s) => s.split(":")[0]);
 
@@ -325,6 +323,38 @@ test.describe("post-login sync", () => {
     await closed(page);
     expect(await device(page)).toEqual(["sz000001:平安银行"]);
     expect(await serverStocks("carol")).toEqual(["AAPL:苹果"]);
+  });
+
+  test("a failed check, then a restart: the device's stock and trades stay and are offered again", async ({ page }) => {
+    const trade =
+      '{"id":"t1","date":"2025-01-02","type":"buy","price":10.0,"quantity":100,"amount":1000.0,"commission":5.0,"stampDuty":0.0,"transferFee":0.0}';
+    const withTrade = `s:${JSON.stringify([record(device2[0])]).replace('"trades":[]', `"trades":[${trade}]`)}`;
+    await script("POST", "/api/user/stocks/check", {
+      status: 503,
+      body: "<html>busy</html>",
+      contentType: "text/html",
+    });
+    await loginWith(page, [device2[0]], server2, () => storeRaw(page, "stockTradeRecords", withTrade));
+    await expect(toast(page, "同步检查失败：网络错误：503")).toBeVisible();
+    await closed(page);
+
+    await reloadSettled(page);
+    // At start the move is offered again, with the same check and dialog; nothing replaced the device's copy.
+    await expect(page.getByTestId("sync-conflict-dialog")).toBeVisible();
+    expect(await storedRaw(page, "stockTradeRecords")).toBe(withTrade);
+    await page.waitForTimeout(400); // the dialog's fade-in
+    await page.screenshot({ path: screenshotPath("sync-offered-again") });
+    await page.getByText("全部覆盖").click();
+    await expect(toast(page, "同步成功")).toBeVisible();
+    expect(await serverStocks("carol")).toEqual(["sh600519:设备茅台", "hk00700:云端腾讯"]);
+    const state = (await standIn.control("user-state", { username: "carol" })) as { stocks: { data: string }[] };
+    expect(state.stocks[0].data).toContain('"id":"t1"');
+
+    // Done: the next start offers nothing.
+    await reloadSettled(page);
+    await page.getByTestId("tab-1").click();
+    await expect(page.getByTestId("stock-card")).toHaveCount(2);
+    await expect(page.getByTestId("sync-conflict-dialog")).toHaveCount(0);
   });
 
   test("the conflict dialog closed with back: nothing uploaded, the device keeps its stocks", async ({ page }) => {

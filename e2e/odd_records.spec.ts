@@ -1,4 +1,4 @@
-import { expect, reloadSettled, screenshotPath, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, storedRaw, storeRaw, test } from "./fixtures";
 import { installHostTwin } from "./host_twin";
 
 const stamp = "2025-01-02T09:30:00.000";
@@ -22,14 +22,9 @@ const SETTINGS =
 test("odd stored records: the app shows what reads, adds a stock and keeps every stored text @tz", async ({ page }) => {
   await installHostTwin(page);
   await page.goto("./");
-  await page.evaluate(
-    ([records, settings]) => {
-      // The device store tags each text with "s:".
-      localStorage.setItem("quorva.stockTradeRecords", `s:${records}`);
-      localStorage.setItem("quorva.quorva-settings", `s:${settings}`);
-    },
-    [RECORDS, SETTINGS],
-  );
+  // The device store tags each text with "s:".
+  await storeRaw(page, "stockTradeRecords", `s:${RECORDS}`);
+  await storeRaw(page, "quorva-settings", `s:${SETTINGS}`);
   await reloadSettled(page);
 
   // The calculator works with the A-share rules and shows no overflowed figure.
@@ -61,11 +56,11 @@ test("odd stored records: the app shows what reads, adds a stock and keeps every
   await page.getByTestId("trade-price").fill("10.5");
   await page.getByTestId("trade-submit").click();
   await expect(page.getByTestId("trade-form")).toHaveCount(0);
-  const stored = await page.evaluate(() => ({
-    aside: localStorage.getItem("quorva.stockTradeRecords_unreadable"),
-    list: localStorage.getItem("quorva.stockTradeRecords") ?? "",
-    settings: localStorage.getItem("quorva.quorva-settings"),
-  }));
+  const stored = {
+    aside: await storedRaw(page, "stockTradeRecords_unreadable"),
+    list: (await storedRaw(page, "stockTradeRecords")) ?? "",
+    settings: await storedRaw(page, "quorva-settings"),
+  };
   expect(stored.aside).toBe(`s:${RECORDS}`);
   expect(stored.list).toContain('"price":10.5');
   expect(stored.list).not.toContain('"price":null');

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, reloadSettled, screenshotPath, standIn, test } from "./fixtures";
+import { expect, reloadSettled, removeStored, screenshotPath, standIn, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
 async function openRecordsTab(page: Page) {
@@ -165,9 +165,7 @@ test.describe("trade records", () => {
     await addStockBySearch(page, "AAPL", "苹果");
     await expect(page.getByTestId("stock-card")).toHaveCount(1);
     // The record goes away behind the list's back.
-    await page.evaluate(() => {
-      for (const k of Object.keys(localStorage)) if (k.includes("stockTradeRecords")) localStorage.removeItem(k);
-    });
+    await removeStored(page, "stockTradeRecords");
     await page.getByTestId("stock-card").click();
     const missing = page.getByTestId("stock-detail-not-found");
     await expect(missing).toContainText("未找到股票");

@@ -1,1 +1,3 @@
-import "./serve";
+import { serve } from "./serve";
+
+await serve({ control: false });

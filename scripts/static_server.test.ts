@@ -4,6 +4,7 @@ import type http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BAD_TARGETS, rawRequest } from "./raw_request";
 import { serveStatic } from "./static_server";
 
 let dir: string;
@@ -34,5 +35,13 @@ describe("static server", () => {
       expect([target, r.status, await r.text()]).toEqual([target, 200, "<p>app</p>"]);
     }
     expect(await (await fetch(`${origin}/`)).text()).toBe("<p>app</p>");
+  });
+
+  it.each(BAD_TARGETS)("answers 400 to the target %s and keeps serving", async (target) => {
+    const port = Number(new URL(origin).port);
+    expect(await rawRequest(port, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)).toBe(
+      "HTTP/1.1 400 Bad Request",
+    );
+    expect(await (await fetch(`${origin}/a.js`)).text()).toBe("js");
   });
 });

@@ -18,7 +18,14 @@ const TYPES: Record<string, string> = {
 export async function serveStatic(root: string, port: number, host = "127.0.0.1"): Promise<http.Server> {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? "/", `http://${host}`);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", `http://${host}`);
+    } catch {
+      res.writeHead(400, { "Content-Type": "text/plain", Connection: "close" });
+      res.end("bad request target");
+      return;
+    }
     let file = path.join(base, "index.html");
     try {
       const asked = path.resolve(base, `.${decodeURIComponent(url.pathname)}`);

@@ -1,6 +1,8 @@
 // One practice pick as the server sends it, the practice statistics beside it, and the market
 // mappings the practice screens share.
 
+import { CreatedAgo } from "../i18n/fixed_texts";
+import type { StringKey, Translate } from "../i18n/strings";
 import { nowMs } from "../utils/clock";
 import { type IsoDateTimeFields, isoFieldsToDate, parseIsoDateTime } from "../utils/dates";
 import { asInt, asNum, asObj, asStr, type JsonObject, type JsonOut, type JsonValue, jDbl, jInt } from "../utils/json";
@@ -8,8 +10,6 @@ import { MarketType } from "./market_config";
 
 /** A server record that does not read: a required key missing or null, or a value of another kind. */
 export class AssessmentRecordError extends Error {}
-
-type Translate = (key: string, args?: readonly string[]) => string;
 
 /** A server time: the instant, the fields as the screens show them, and the text as it came. */
 export interface AssessmentTime {
@@ -218,10 +218,10 @@ export class StockAssessment {
   get createdAtLabel(): string {
     const elapsed = nowMs() - this.createdAt.date.getTime();
     if (elapsed >= 0) {
-      if (elapsed < MINUTE_MS) return "刚刚";
-      if (elapsed < HOUR_MS) return `${Math.floor(elapsed / MINUTE_MS)}分钟前`;
-      if (elapsed < DAY_MS) return `${Math.floor(elapsed / HOUR_MS)}小时前`;
-      if (elapsed < 7 * DAY_MS) return `${Math.floor(elapsed / DAY_MS)}天前`;
+      if (elapsed < MINUTE_MS) return CreatedAgo.justNow;
+      if (elapsed < HOUR_MS) return Math.floor(elapsed / MINUTE_MS) + CreatedAgo.minutes;
+      if (elapsed < DAY_MS) return Math.floor(elapsed / HOUR_MS) + CreatedAgo.hours;
+      if (elapsed < 7 * DAY_MS) return Math.floor(elapsed / DAY_MS) + CreatedAgo.days;
     }
     const f = shownFields(this.createdAt);
     return `${f.month}/${f.day}`;
@@ -249,7 +249,7 @@ export class StockAssessment {
   }
 }
 
-const PERIOD_KEYS: Readonly<Record<number, string>> = {
+const PERIOD_KEYS: Readonly<Partial<Record<number, StringKey>>> = {
   1: "assessment.period1d",
   7: "assessment.period1w",
   30: "assessment.period1m",

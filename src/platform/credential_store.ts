@@ -4,6 +4,8 @@
 // neither page script nor a copy of the stored records can read its bytes). The ciphertext sits in a
 // second object store of the same database, never in `localStorage`.
 
+import { done, promised } from "./idb";
+
 export interface CredentialStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
@@ -18,21 +20,6 @@ const MASTER = "master";
 interface SealedRecord {
   iv: Uint8Array;
   data: ArrayBuffer;
-}
-
-function promised<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new DOMException("aborted", "AbortError"));
-    tx.onerror = () => reject(tx.error);
-  });
 }
 
 /** The store over IndexedDB and WebCrypto. */

@@ -7,8 +7,7 @@ import type { Script } from "../../dev-server/control";
 import { standInOverLoopback } from "../../dev-server/loopback";
 import { MarketConfig, MarketType } from "../models/market_config";
 import { writeJson } from "../utils/json";
-import { feeConfigText } from "../widgets/practice/create_assessment_math";
-import { AssessmentService, type NewAssessment } from "./assessment_service";
+import { AssessmentService, feeConfigText, type NewAssessment } from "./assessment_service";
 import { UserApi } from "./user_api";
 
 const server = standInOverLoopback();

@@ -1,8 +1,9 @@
 // The practice operations the practice screens call: the server calls of the server client, read into
 // practice records. No operation throws and nothing is cached.
 
+import type { MarketConfig } from "../models/market_config";
 import { type AssessmentStats, readAssessmentStats, StockAssessment } from "../models/stock_assessment";
-import { asNum, asStr, type JsonObject, type JsonOut, type JsonValue, jDbl, jInt } from "../utils/json";
+import { asNum, asStr, type JsonObject, type JsonOut, type JsonValue, jDbl, jInt, writeJson } from "../utils/json";
 import { type ErrorText, UserApi } from "./user_api";
 
 /** The eight values of a new pick, in the order the body sends them. */
@@ -22,6 +23,11 @@ export interface NewAssessment {
   allocatedAmount: number;
   /** The market's fee rules as JSON text. */
   feeConfig: string;
+}
+
+/** The market's fee rules as the JSON text the new-pick body carries, keys in field order. */
+export function feeConfigText(rules: MarketConfig): string {
+  return writeJson(rules.toJson());
 }
 
 /** The request body of a new pick: keys in the server's order, doubles with a fraction, the fee rules as text. */

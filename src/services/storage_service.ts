@@ -1,8 +1,11 @@
 // The device's list of stocks with their trades, kept as one JSON text in the key-value store.
 // Every operation reads the whole list, changes it and writes it back, so they run one at a time
-// through one queue; the account store runs its own multi-step work through the same queue.
+// through one queue, holding a lock that spans the tabs; the account store runs its own multi-step
+// work through the same queue.
 
+import { SAVE_FAILED, SAVE_FAILED_FULL } from "../i18n/fixed_texts";
 import { newTradeId, Stock, type Trade } from "../models/stock";
+import { withCrossTabLock } from "../platform/cross_tab_lock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { now, nowMs } from "../utils/clock";
 import { asArr, asObj, readJson, writeJson } from "../utils/json";
@@ -13,9 +16,7 @@ export const DATA_VERSION_KEY = "data_version";
 export const UNREADABLE_KEY = "stockTradeRecords_unreadable";
 const DATA_VERSION = 2;
 
-/** The texts a failed save reports (shown to the user by the caller). */
-export const SAVE_FAILED = "本地保存失败";
-export const SAVE_FAILED_FULL = "本地保存失败：存储空间已满";
+export { SAVE_FAILED, SAVE_FAILED_FULL } from "../i18n/fixed_texts";
 
 /** The storage operations themselves, without the queue: what a queued task works with. */
 export interface StorageOps {
@@ -60,7 +61,8 @@ function readStocks(text: string | null): ReadResult {
   return { stocks, whole };
 }
 
-function saveErrorText(e: unknown): string {
+/** The text to show for a write the device refused. */
+export function saveErrorText(e: unknown): string {
   const full = e instanceof DOMException && (e.name === "QuotaExceededError" || e.code === 22);
   return full ? SAVE_FAILED_FULL : SAVE_FAILED;
 }
@@ -209,13 +211,16 @@ async function migrateIfNeeded(stocks: Stock[]): Promise<Stock[]> {
 
 let tail: Promise<unknown> = Promise.resolve();
 
+/** The cross-tab lock every change of the device's list holds, so two tabs never write over each other. */
+export const STOCKS_LOCK = "quorva.stockTradeRecords";
+
 /**
- * Runs `fn` once every operation queued before it has finished, and holds back later ones until
- * it has. Inside `fn` work with the `ops` it is handed: the queued `StorageService` operations
- * would wait for `fn` itself and never finish.
+ * Runs `fn` once every operation queued before it in this tab has finished and no other tab holds the
+ * list, and holds back later ones until it has. Inside `fn` work with the `ops` it is handed: the queued
+ * `StorageService` operations would wait for `fn` itself and never finish.
  */
 function runQueued<T>(fn: (ops: StorageOps) => Promise<T> | T): Promise<T> {
-  const run = tail.then(() => fn(ops));
+  const run = tail.then(() => withCrossTabLock(STOCKS_LOCK, async () => fn(ops)));
   tail = run.then(
     () => undefined,
     () => undefined,

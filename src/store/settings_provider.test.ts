@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MarketConfig, MarketType } from "../models/market_config";
 import { MemoryKv } from "../platform/kv_store";
-import { SETTINGS_KEY, SettingsProvider } from "./settings_provider";
+import { SETTINGS_KEY, SETTINGS_UNREADABLE_KEY, SettingsProvider } from "./settings_provider";
 
 async function loadWith(text: string | null) {
   const kv = new MemoryKv(text === null ? {} : { initial: { [SETTINGS_KEY]: text } });
@@ -144,12 +144,36 @@ describe("settings record", () => {
     expect([...p.marketsConfig.keys()]).toEqual([MarketType.aStock, MarketType.hkStock, MarketType.usStock]);
   });
 
-  it("a failed write is silent and the state stays as set", async () => {
+  it("a failed write reports its text and the state stays as set", async () => {
     const kv = new MemoryKv({ failWrites: true });
     const p = new SettingsProvider(() => kv);
     await p.loaded;
     p.setLocale("en");
-    await flush();
+    expect(await p.lastSave).toBe("本地保存失败：存储空间已满");
     expect(p.locale).toBe("en");
+    kv.failWrites = false;
+    p.setLocale("zh");
+    expect(await p.lastSave).toBeNull();
+  });
+
+  it.each([
+    ["a rate beyond the double range", '{"marketsConfig":{"A_STOCK":{"lotSize":100,"commissionRate":1e999}}}'],
+    ["a field of another kind", '{"marketsConfig":{"A_STOCK":{"lotSize":"100"}},"locale":"en"}'],
+    ["no JSON", "{oops"],
+  ])("a stored record with %s is copied aside once and later saves go through", async (_name, text) => {
+    const { p, kv } = await loadWith(text);
+    p.setMinCommission(MarketType.hkStock, 25);
+    expect(await p.lastSave).toBeNull();
+    expect(kv.data.get(SETTINGS_UNREADABLE_KEY)).toBe(text);
+    p.setLocale("en");
+    await p.lastSave;
+    kv.data.set(SETTINGS_UNREADABLE_KEY, "kept");
+    p.setLocale("zh");
+    await p.lastSave;
+    expect(kv.data.get(SETTINGS_UNREADABLE_KEY)).toBe("kept");
+    const again = new SettingsProvider(() => kv);
+    await again.loaded;
+    expect(again.getMinCommission(MarketType.hkStock)).toBe(25);
+    expect(Number.isFinite(again.getCommissionRate(MarketType.aStock))).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { AppStrings } from "../i18n/app_strings";
+import type { StringKey } from "../i18n/strings";
 import {
   MarketConfig,
   MarketType,
@@ -9,10 +10,13 @@ import {
   rateFields,
 } from "../models/market_config";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
+import { saveErrorText } from "../services/storage_service";
 import { asObj, asStr, type JsonOut, readJson, writeJson } from "../utils/json";
 import { ChangeNotifier } from "./change_notifier";
 
 export const SETTINGS_KEY = "quorva-settings";
+/** Where a stored record that did not read in full is kept before a save replaces it. */
+export const SETTINGS_UNREADABLE_KEY = "quorva-settings_unreadable";
 
 /** The fee rules of each market, the interface language and the default market; kept in one record. */
 export class SettingsProvider extends ChangeNotifier {
@@ -21,6 +25,10 @@ export class SettingsProvider extends ChangeNotifier {
   locale = "zh";
   /** Settles when the stored record has been read (or failed to read). */
   readonly loaded: Promise<void>;
+  /** The latest save: null once written, else the text to show. */
+  lastSave: Promise<string | null> = Promise.resolve(null);
+  /** The stored text when it did not read in full; copied aside before the first save replaces it. */
+  private unreadText: string | null = null;
 
   constructor(private readonly kv: () => KeyValueStore = getKv) {
     super();
@@ -36,7 +44,7 @@ export class SettingsProvider extends ChangeNotifier {
     return this.marketsConfig.get(market) ?? MarketConfig.defaultConfig(market);
   }
 
-  readonly t = (key: string, args?: readonly string[]): string => AppStrings.of(key, args, this.locale);
+  readonly t = (key: StringKey, args?: readonly string[]): string => AppStrings.of(key, args, this.locale);
 
   getLotSize = (m: MarketType) => this.getConfig(m).lotSize;
   getCommissionRate = (m: MarketType) => this.getConfig(m).commissionRate;
@@ -121,13 +129,14 @@ export class SettingsProvider extends ChangeNotifier {
   }
 
   private changed(): void {
-    void this._saveToStorage();
+    this.lastSave = this._saveToStorage();
     this.notifyListeners();
   }
 
   private async _loadFromStorage(): Promise<void> {
+    let text: string | null = null;
     try {
-      const text = await this.kv().getString(SETTINGS_KEY);
+      text = await this.kv().getString(SETTINGS_KEY);
       if (text) {
         const root = asObj(readJson(text));
         if (!root) throw new TypeError("settings record is not an object");
@@ -154,22 +163,26 @@ export class SettingsProvider extends ChangeNotifier {
           this.locale = s;
         }
       }
+      const finite = [...this.marketsConfig.values()].every((c) => rateFields.every((f) => Number.isFinite(c[f])));
+      if (!finite) throw new RangeError("a rate beyond the double range");
     } catch {
       // A record that does not read keeps what was read before the fault.
+      this.unreadText = text;
     }
     // Also after a fault, so that no screen keeps showing rules other than those in force.
     this.notifyListeners();
   }
 
-  private async _saveToStorage(): Promise<void> {
+  private async _saveToStorage(): Promise<string | null> {
     try {
       const kv = this.kv();
       await Promise.resolve();
       const markets = new Map<string, JsonOut>();
       for (const [m, c] of this.marketsConfig) {
-        // A rate read from the record as beyond the double range could only be written as null, which
-        // would make the whole record unreadable on the next start: the stored record is kept instead.
-        if (!rateFields.every((f) => Number.isFinite(c[f]))) return;
+        // A rate read as beyond the double range could only be written as null, which would make the
+        // whole record unreadable: it takes the market's default (the record read is kept aside).
+        const defaults = MarketConfig.defaultConfig(m);
+        for (const f of rateFields) if (!Number.isFinite(c[f])) c[f] = defaults[f];
         markets.set(marketTypeStored(m), c.toJson());
       }
       const record = new Map<string, JsonOut>([
@@ -177,9 +190,16 @@ export class SettingsProvider extends ChangeNotifier {
         ["defaultMarket", marketTypeStored(this.defaultMarket)],
         ["locale", this.locale],
       ]);
-      await kv.setString(SETTINGS_KEY, writeJson(record));
-    } catch {
-      // A failed write is silent; the state in memory stays as set.
+      const text = writeJson(record);
+      if (this.unreadText !== null) {
+        await kv.setString(SETTINGS_UNREADABLE_KEY, this.unreadText);
+        this.unreadText = null;
+      }
+      await kv.setString(SETTINGS_KEY, text);
+      return null;
+    } catch (e) {
+      // The state in memory stays as set; the caller shows the text.
+      return saveErrorText(e);
     }
   }
 }

@@ -457,6 +457,75 @@ describe("post-login check and upload", () => {
   });
 });
 
+describe("a post-login move that has not completed", () => {
+  /** A guest with one stock and a trade on the device logs in; the server already holds another stock. */
+  async function guestLogsIn() {
+    const other = await makeStore();
+    expect(await other.store.register("amy", "secret1")).toBeNull();
+    expect(await other.store.addStock(stock("hk00700"))).toBeNull();
+    await other.store.logout();
+    await StorageService.saveStocks([stock("sh600519", "茅台", [buy(100)])]);
+    const { store } = await makeStore();
+    expect(await store.login("amy", "secret1")).toBeNull();
+    return store;
+  }
+
+  it("keeps the device's stocks through a failed check and a restart, and the move is owed again", async () => {
+    const store = await guestLogsIn();
+    await server.scriptNext("POST", "/api/user/stocks/check", { status: 503, body: "<html></html>" });
+    expect(await store.startSync()).toBeNull();
+    expect(store.syncPending).toBe(true);
+    await store._downloadStocks();
+    const restarted = await makeStore();
+    expect(restarted.store.isLoggedIn).toBe(true);
+    expect(restarted.store.syncPending).toBe(true);
+    expect(await UserProvider.syncPendingStored()).toBe(true);
+    const device = await StorageService.loadStocks();
+    expect(device.map((s) => `${s.stockCode} ${s.trades.length}`)).toEqual(["sh600519 1"]);
+
+    expect(await restarted.store.startSync()).toEqual([]);
+    expect(await restarted.store.confirmSync([])).toBeNull();
+    expect(restarted.store.syncPending).toBe(false);
+    await restarted.store._downloadStocks();
+    expect((await deviceCodes()).sort()).toEqual(["hk00700", "sh600519"]);
+  });
+
+  it("a logout while the move is owed leaves the device's stocks to the guest", async () => {
+    const store = await guestLogsIn();
+    await store.logout();
+    expect(await deviceCodes()).toEqual(["sh600519"]);
+    expect(await UserProvider.syncPendingStored()).toBe(false);
+  });
+});
+
+describe("a trade change of a logged-in user", () => {
+  it("applies to the server's current record, so a change made elsewhere meanwhile is kept", async () => {
+    const { store } = await loggedIn();
+    expect(await store.addStock(stock("sh600519", "茅台", [buy(100)]))).toBeNull();
+    // Two screens (or tabs) loaded the same record.
+    const [a] = await store.loadStocks();
+    const [b] = await store.loadStocks();
+    const first = new Trade({ type: "buy", date: "2025-01-03", quantity: 200, price: 11 });
+    const second = new Trade({ type: "buy", date: "2025-01-04", quantity: 300, price: 12 });
+    expect(await store.addTrade(a, first)).toBeNull();
+    expect(await store.addTrade(b, second)).toBeNull();
+    const [after] = await store.loadStocks();
+    expect(after.trades.map((t) => t.quantity)).toEqual([100, 200, 300]);
+    expect(await store.deleteTrade(a, first.id)).toBeNull();
+    const [last] = await store.loadStocks();
+    expect(last.trades.map((t) => t.quantity)).toEqual([100, 300]);
+  });
+
+  it("a server that cannot be read changes nothing and returns its text", async () => {
+    const { store } = await loggedIn();
+    expect(await store.addStock(stock("sh600519"))).toBeNull();
+    const [a] = await store.loadStocks();
+    await server.scriptNext("GET", "/api/user/stocks", { status: 503, body: "<html></html>" });
+    expect(await store.addTrade(a, buy(100))).toBeTruthy();
+    expect((await store.loadStocks())[0].trades).toEqual([]);
+  });
+});
+
 /** A stock record as the JSON text that the server keeps under "data". */
 function writeStockText(code: string, name = code): string {
   return writeJson(new Stock({ stockCode: code, stockName: name }).toJson());

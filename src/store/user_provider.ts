@@ -1,7 +1,11 @@
-import { Stock } from "../models/stock";
+import { FormChecks, GUEST_NAME, STORAGE_FAILED } from "../i18n/fixed_texts";
+import { FeedbackInfo } from "../models/feedback";
+import { Stock, type Trade } from "../models/stock";
+import { withCrossTabLock } from "../platform/cross_tab_lock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { StorageService } from "../services/storage_service";
-import { FeedbackInfo, type StockUploadEntry, UserApi } from "../services/user_api";
+import { UserApi } from "../services/user_api";
+import { now } from "../utils/clock";
 import {
   asBool,
   asNum,
@@ -16,39 +20,26 @@ import {
 } from "../utils/json";
 import { ChangeNotifier } from "./change_notifier";
 import { useNotifier } from "./hooks";
+import { readServerStocks, type StockAccount, uploadEntry } from "./stock_sync";
 
 export const USER_KEY = "quorva-user";
-export const GUEST_NAME = "炒股用户";
+/**
+ * The name of the user whose post-login move of the device's stocks has not completed yet. Until it has,
+ * the device's list is that user's only copy of them: nothing downloaded replaces it.
+ */
+export const SYNC_PENDING_KEY = "pendingSyncUser";
+export { GUEST_NAME } from "../i18n/fixed_texts";
+
 const START_BALANCE = 100000;
-/** A device-storage step that failed outright. */
-const STORAGE_FAILED = "本地数据读写失败";
 
 const EMAIL_PATTERN = /^[\w\-.]+@[\w-]+(\.[\w-]{2,})+$/;
 
-function uploadEntry(stock: Stock): StockUploadEntry {
-  return { stock_code: stock.stockCode, stock_name: stock.stockName, data: writeJson(stock.toJson()) };
-}
+/** The lock held across the tabs while a logged-in user's stock is read, changed and uploaded. */
+const ACCOUNT_STOCKS_LOCK = "quorva.accountStocks";
 
-/** One element of the server's stock list back to a `Stock`; null when it does not read. */
-function readServerStock(element: JsonValue | undefined): Stock | null {
-  try {
-    const data = asStr(asObj(element)?.get("data"));
-    if (data === undefined) return null;
-    const map = asObj(readJson(data));
-    return map ? Stock.fromJson(map) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The readable stocks of a server list, in the server's order; unreadable elements are skipped. */
-function readServerStocks(list: readonly JsonValue[]): Stock[] {
-  const out: Stock[] = [];
-  for (const el of list) {
-    const s = readServerStock(el);
-    if (s) out.push(s);
-  }
-  return out;
+/** A separate copy of a stock, trades included. */
+function copyOf(stock: Stock): Stock {
+  return Stock.fromJson(asObj(readJson(writeJson(stock.toJson()))) as JsonObject);
 }
 
 type UserFields = { username: string; email: string; emailBinded: boolean; balance: number };
@@ -58,7 +49,7 @@ type UserFields = { username: string; email: string; emailBinded: boolean; balan
  * server for a logged-in user, with the device keeping the last downloaded copy) and the post-login upload.
  * No operation throws for a server failure: each returns an error text, or null on success.
  */
-export class UserProvider extends ChangeNotifier {
+export class UserProvider extends ChangeNotifier implements StockAccount {
   private _username = "";
   email = "";
   emailBinded = false;
@@ -71,6 +62,8 @@ export class UserProvider extends ChangeNotifier {
   syncError: string | null = null;
   /** Settles when the restore at creation has ended. */
   readonly ready: Promise<void>;
+  /** See `SYNC_PENDING_KEY`; empty when no move is owed. */
+  private _syncPendingFor = "";
 
   constructor(private readonly kv: () => KeyValueStore = getKv) {
     super();
@@ -82,6 +75,30 @@ export class UserProvider extends ChangeNotifier {
     return this._username !== "";
   }
 
+  /** True while the logged-in user's post-login move of the device's stocks has not completed. */
+  get syncPending(): boolean {
+    return this.isLoggedIn && this._syncPendingFor === this._username;
+  }
+
+  /** Whether a post-login move is owed on this device, read without creating the store. */
+  static async syncPendingStored(kv: KeyValueStore = getKv()): Promise<boolean> {
+    try {
+      return !!(await kv.getString(SYNC_PENDING_KEY));
+    } catch {
+      return false;
+    }
+  }
+
+  private async _setSyncPending(name: string): Promise<void> {
+    this._syncPendingFor = name;
+    try {
+      if (name === "") await this.kv().remove(SYNC_PENDING_KEY);
+      else await this.kv().setString(SYNC_PENDING_KEY, name);
+    } catch {
+      // Kept in memory for this session; a later step writes it again.
+    }
+  }
+
   /** The name to show: the user's, or the guest's display name. */
   get username(): string {
     return this._username || GUEST_NAME;
@@ -91,6 +108,11 @@ export class UserProvider extends ChangeNotifier {
 
   private async _init(): Promise<void> {
     await this._loadLocal();
+    try {
+      this._syncPendingFor = (await this.kv().getString(SYNC_PENDING_KEY)) ?? "";
+    } catch {
+      this._syncPendingFor = "";
+    }
     let token: string | null = null;
     try {
       token = await UserApi.getToken();
@@ -168,17 +190,17 @@ export class UserProvider extends ChangeNotifier {
   // ------------------------------------------------------------ login, registration, logout
 
   async login(account: string, password: string): Promise<string | null> {
-    if (account === "") return "请输入用户名或邮箱";
-    if (password === "") return "请输入密码";
+    if (account === "") return FormChecks.enterAccount;
+    if (password === "") return FormChecks.enterPassword;
     return this._afterAuth(await UserApi.login(account, password));
   }
 
   async register(username: string, password: string, email = ""): Promise<string | null> {
     const name = username.trim();
-    if (name === "") return "请输入用户名";
-    if (name.length < 2) return "用户名至少2个字符";
-    if (password === "") return "请输入密码";
-    if (password.length < 6) return "密码至少6位";
+    if (name === "") return FormChecks.enterUsername;
+    if (name.length < 2) return FormChecks.usernameTooShort;
+    if (password === "") return FormChecks.enterPassword;
+    if (password.length < 6) return FormChecks.passwordTooShort;
     return this._afterAuth(await UserApi.register(name, password, email.trim()));
   }
 
@@ -198,6 +220,8 @@ export class UserProvider extends ChangeNotifier {
     }
     if (r.user) this._setFromServerUser(r.user);
     this._save();
+    // The device's stocks are owed to the server until the post-login move has completed.
+    if ((await StorageService.loadStocks()).length > 0) await this._setSyncPending(this._username);
     this.notifyListeners();
     await this._syncProfile();
     return null;
@@ -220,7 +244,9 @@ export class UserProvider extends ChangeNotifier {
     this.emailBinded = false;
     this.balance = START_BALANCE;
     this._save();
-    const stocks = StorageService.clearAllStocks().then(
+    // Stocks never moved to the server are the device's own: they stay for the guest.
+    const keep = this._syncPendingFor !== "";
+    const stocks = (keep ? this._setSyncPending("") : StorageService.clearAllStocks()).then(
       () => undefined,
       () => undefined,
     );
@@ -246,10 +272,10 @@ export class UserProvider extends ChangeNotifier {
   }
 
   private _emailChecks(email: string, password: string): string | null {
-    if (!this.isLoggedIn) return "请先登录";
-    if (email === "") return "请输入邮箱";
-    if (!UserProvider._isValidEmail(email)) return "邮箱格式不正确";
-    if (password === "") return "请输入登录密码";
+    if (!this.isLoggedIn) return FormChecks.loginFirst;
+    if (email === "") return FormChecks.enterEmail;
+    if (!UserProvider._isValidEmail(email)) return FormChecks.badEmail;
+    if (password === "") return FormChecks.enterLoginPassword;
     return null;
   }
 
@@ -262,7 +288,7 @@ export class UserProvider extends ChangeNotifier {
   async bindEmail(email: string, password: string, code: string): Promise<string | null> {
     const bad = this._emailChecks(email, password);
     if (bad) return bad;
-    if (code === "") return "请输入验证码";
+    if (code === "") return FormChecks.enterCode;
     const error = await UserApi.bindEmail(email.trim(), code, password);
     if (error) return error;
     this.email = email.trim();
@@ -273,9 +299,9 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async changeEmail(email: string, password: string, code: string): Promise<string | null> {
-    if (!UserProvider._isValidEmail(email)) return "邮箱格式不正确";
-    if (password === "") return "请输入登录密码";
-    if (code === "") return "请输入验证码";
+    if (!UserProvider._isValidEmail(email)) return FormChecks.badEmail;
+    if (password === "") return FormChecks.enterLoginPassword;
+    if (code === "") return FormChecks.enterCode;
     const error = await UserApi.bindEmail(email.trim(), code, password);
     if (error) return error;
     this.email = email.trim();
@@ -289,9 +315,9 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async resetPassword(code: string, password: string, confirm: string): Promise<string | null> {
-    if (password === "") return "请输入新密码";
-    if (password.length < 6) return "密码至少6位";
-    if (password !== confirm) return "两次密码不一致";
+    if (password === "") return FormChecks.enterNewPassword;
+    if (password.length < 6) return FormChecks.passwordTooShort;
+    if (password !== confirm) return FormChecks.passwordsDiffer;
     const error = await UserApi.resetPassword(code, password);
     if (error) return error;
     this.notifyListeners();
@@ -299,8 +325,8 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async changePassword(oldPassword: string, newPassword: string, confirm: string): Promise<string | null> {
-    if (newPassword.length < 6) return "新密码至少6位";
-    if (newPassword !== confirm) return "两次密码不一致";
+    if (newPassword.length < 6) return FormChecks.newPasswordTooShort;
+    if (newPassword !== confirm) return FormChecks.passwordsDiffer;
     const error = await UserApi.changePassword(oldPassword, newPassword);
     if (error) return error;
     this.notifyListeners();
@@ -326,9 +352,9 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async createFeedback(title: string, content: string): Promise<string | null> {
-    if (!this.isLoggedIn) return "请先登录";
-    if (title.trim() === "") return "请输入标题";
-    if (content.trim() === "") return "请输入反馈内容";
+    if (!this.isLoggedIn) return FormChecks.loginFirst;
+    if (title.trim() === "") return FormChecks.enterTitle;
+    if (content.trim() === "") return FormChecks.enterFeedback;
     return UserApi.createFeedback(title.trim(), content.trim());
   }
 
@@ -388,14 +414,46 @@ export class UserProvider extends ChangeNotifier {
     return null;
   }
 
+  /** Adds one trade to a stock: on the server for a logged-in user, else on the device. */
+  async addTrade(stock: Stock, trade: Trade): Promise<string | null> {
+    if (!this.isLoggedIn) return StorageService.addTrade(stock.id, trade);
+    return this._changeServerStock(stock, (s) => s.trades.push(trade));
+  }
+
+  /** Deletes the trades with this id from a stock: on the server for a logged-in user, else on the device. */
+  async deleteTrade(stock: Stock, tradeId: string): Promise<string | null> {
+    if (!this.isLoggedIn) return StorageService.deleteTrade(stock.id, tradeId);
+    return this._changeServerStock(stock, (s) => {
+      s.trades = s.trades.filter((t) => t.id !== tradeId);
+    });
+  }
+
+  /**
+   * One change of a logged-in user's stock, applied to the server's current record rather than to the copy
+   * a screen loaded, and under a lock that spans the tabs: another tab's change made meanwhile is kept.
+   * The screen's copy stands in only when the server holds no record of the code.
+   */
+  private _changeServerStock(stock: Stock, change: (s: Stock) => void): Promise<string | null> {
+    return withCrossTabLock(ACCOUNT_STOCKS_LOCK, async () => {
+      const r = await UserApi.getUserStocks();
+      if (r.error) return r.error;
+      const fresh = readServerStocks(r.stocks ?? []).find((s) => s.stockCode === stock.stockCode) ?? copyOf(stock);
+      change(fresh);
+      fresh.updatedAt = now();
+      return this.uploadStock(fresh);
+    });
+  }
+
   /**
    * Puts an uploaded record into the device's copy in place of the stock it replaces (same id or code), so
    * that the copy shown when the server cannot be read is never older than what this device sent.
    */
   private async _keepDeviceCopy(stock: Stock): Promise<void> {
+    // Until the device's own stocks have moved, the device's list is theirs alone.
+    if (this.syncPending) return;
     const same = (s: Stock) => s.id === stock.id || s.stockCode === stock.stockCode;
     try {
-      const copy = Stock.fromJson(asObj(readJson(writeJson(stock.toJson()))) as JsonObject);
+      const copy = copyOf(stock);
       await StorageService.runQueued(async (ops) => {
         const next: Stock[] = [];
         let placed = false;
@@ -437,7 +495,10 @@ export class UserProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const stocks = await StorageService.loadStocks();
-      if (stocks.length === 0) return [];
+      if (stocks.length === 0) {
+        if (this.syncPending) await this._setSyncPending("");
+        return [];
+      }
       const r = await UserApi.checkStocks(stocks.map((s) => s.stockCode));
       if (r.error) {
         this.syncError = r.error;
@@ -461,6 +522,8 @@ export class UserProvider extends ChangeNotifier {
         const stocks = await ops.loadStocks();
         const r = await UserApi.syncStocks(stocks.map(uploadEntry), [...overwriteCodes]);
         if (r.error) return r.error;
+        // The move is done once the server holds the stocks, whether or not the device's list then clears.
+        await this._setSyncPending("");
         const cleared = await ops.clearAllStocks();
         this.stockRevision++;
         return cleared;
@@ -476,6 +539,7 @@ export class UserProvider extends ChangeNotifier {
 
   /** Replaces the device's copy with the server's list when the server has a readable one. */
   async _downloadStocks(): Promise<void> {
+    if (this.syncPending) return;
     const r = await UserApi.getUserStocks();
     if (r.error || !r.stocks || r.stocks.length === 0) return;
     const stocks = readServerStocks(r.stocks);
@@ -507,6 +571,23 @@ export function userProvider(): UserProvider {
 /** For tests: replaces the app's instance (null: the next read creates a new one). */
 export function setUserProvider(p: UserProvider | null): void {
   instance = p;
+}
+
+let stocksInstance: StockAccount | null = null;
+
+/** The account's stocks for the trade-record screens: the account store, unless a stand-in was set. */
+export function stockAccount(): StockAccount {
+  return stocksInstance ?? userProvider();
+}
+
+/** For tests: the trade-record screens' account (null: the account store itself). */
+export function setStockAccount(a: StockAccount | null): void {
+  stocksInstance = a;
+}
+
+/** The account's stocks, rebuilding the caller on every notification. */
+export function useStockAccount(): StockAccount {
+  return useNotifier(stockAccount());
 }
 
 /** The account store, rebuilding the caller on every notification. */

@@ -23,7 +23,8 @@ describe("parseDecimal", () => {
   });
 
   it("reads the non-finite words, which the finite variant treats as missing", () => {
-    expect(parseDecimal("NaN")).toBeNaN();
+    for (const t of ["NaN", "+NaN", "-NaN", " -NaN "]) expect(parseDecimal(t)).toBeNaN();
+    expect(parseDecimal("-nan")).toBeNull();
     expect(parseDecimal("Infinity")).toBe(Number.POSITIVE_INFINITY);
     expect(parseDecimal("1e999")).toBe(Number.POSITIVE_INFINITY);
     for (const t of ["NaN", "Infinity", "-Infinity", "1e999"]) expect(parseFiniteDecimal(t)).toBeNull();

@@ -5,14 +5,14 @@ const WHOLE = /^[+-]?\d+$/;
 
 /**
  * Standard decimal parsing of typed or stored text: surrounding white space is ignored,
- * a signed decimal with optional fraction and exponent is accepted, as are "NaN",
- * "Infinity" and "-Infinity". Anything else is null.
+ * a signed decimal with optional fraction and exponent is accepted, as are "NaN" and
+ * "Infinity", each with an optional sign. Anything else is null.
  */
 export function parseDecimal(text: string | null | undefined): number | null {
   if (text == null) return null;
   const s = text.trim();
   if (s === "") return null;
-  if (s === "NaN") return Number.NaN;
+  if (s === "NaN" || s === "+NaN" || s === "-NaN") return Number.NaN;
   if (s === "Infinity" || s === "+Infinity") return Number.POSITIVE_INFINITY;
   if (s === "-Infinity") return Number.NEGATIVE_INFINITY;
   if (!DECIMAL.test(s)) return null;

@@ -1,7 +1,7 @@
 import type { StringColumns } from "../types";
 
 // The stock-picking practice: its records, the practice tab, the new-practice and detail pages.
-export const assessment: StringColumns = {
+export const assessment = {
   zh: {
     "assessment.pending": "待评估",
     "assessment.success": "达标",
@@ -260,4 +260,4 @@ export const assessment: StringColumns = {
     "assessment.feeCat": "CAT Fee",
     "assessment.feeTotal": "Total",
   },
-};
+} satisfies StringColumns;

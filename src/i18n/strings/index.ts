@@ -9,3 +9,18 @@ import { update } from "./update";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key.
 export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment];
+
+type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
+
+/** Every key of the string table: a text looked up by any other key fails the typecheck. */
+export type StringKey =
+  | KeysOf<typeof home>
+  | KeysOf<typeof calculator>
+  | KeysOf<typeof stock>
+  | KeysOf<typeof update>
+  | KeysOf<typeof login>
+  | KeysOf<typeof trade>
+  | KeysOf<typeof assessment>;
+
+/** The string-table lookup as screens receive it. */
+export type Translate = (key: StringKey, args?: readonly string[]) => string;

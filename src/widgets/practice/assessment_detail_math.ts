@@ -1,6 +1,7 @@
 // The rows of the practice detail page: the basic card, the progress, the result card, and the buy-fee
 // sheet recomputed from the fee rules stored now. Pure: the record, the rules and `t` come in.
 
+import type { Translate } from "../../i18n/strings";
 import type { MarketConfig } from "../../models/market_config";
 import {
   type AssessmentTime,
@@ -10,10 +11,10 @@ import {
   shownFields,
 } from "../../models/stock_assessment";
 import type { FeeBreakdown } from "../../services/fee_calculator";
-import { Palette } from "../../utils/colors";
+import { Palette } from "../../theme/tokens";
 import { fixed } from "../../utils/numbers";
-import { buyFees } from "../trade_fees";
-import { currencyOfKey, type PracticeRow, type Translate, usableRate, wholeLotShares } from "./create_assessment_math";
+import { buyFees } from "../trades/trade_fees";
+import { currencyOfKey, type PracticeRow, usableRate, wholeLotShares } from "./create_assessment_math";
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 

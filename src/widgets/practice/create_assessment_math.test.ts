@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppStrings } from "../../i18n/app_strings";
 import { MarketConfig, MarketType } from "../../models/market_config";
+import { feeConfigText } from "../../services/assessment_service";
 import { StockInfo, StockSearchResult } from "../../services/stock_api";
 import { describeInTimeZones } from "../../test_support/time_zones";
 import { resetClock } from "../../utils/clock";
@@ -18,7 +19,6 @@ import {
   type Estimate,
   estimateRows,
   fallbackRate,
-  feeConfigText,
   feeEstimateRows,
   selectionFromQuote,
   selectionFromSearch,

@@ -2,18 +2,17 @@
 // source from the quote and the market clock, the exchange rate, the share/cost/fee estimate with its
 // fee rows, the 1-day block and the checks before a create. Pure: the clock and the rules come in.
 
+import type { Translate } from "../../i18n/strings";
+import { sumFees } from "../../models/fee_amounts";
+import { currencySymbol } from "../../models/market";
 import type { MarketConfig } from "../../models/market_config";
 import { marketTypeOfKey } from "../../models/stock_assessment";
-import { type FeeBreakdown, sumFees } from "../../services/fee_calculator";
+import type { FeeBreakdown } from "../../services/fee_calculator";
 import { StockApi, type StockInfo, type StockSearchResult } from "../../services/stock_api";
+import { Argb, Palette } from "../../theme/tokens";
 import { nowMs } from "../../utils/clock";
-import { Palette } from "../../utils/colors";
-import { writeJson } from "../../utils/json";
-import { currencySymbol } from "../../utils/market";
 import { fixed } from "../../utils/numbers";
-import { buyFees } from "../trade_fees";
-
-export type Translate = (key: string, args?: readonly string[]) => string;
+import { buyFees } from "../trades/trade_fees";
 
 /** One labelled value of a practice card or sheet. */
 export interface PracticeRow {
@@ -241,7 +240,7 @@ export function feeEstimateRows(est: Estimate, rate: number, t: Translate): Prac
   const total = feeTotalCny(f, r);
   rows.push(
     { label: t("assessment.feeTotalCny"), value: `¥${fixed(total, 2)}`, bold: true, divider: true },
-    { label: t("assessment.remainUnused"), value: `¥${fixed(est.remaining, 2)}`, color: 0xff64748b },
+    { label: t("assessment.remainUnused"), value: `¥${fixed(est.remaining, 2)}`, color: Argb.slate500 },
     { label: t("assessment.actualTotal"), value: `¥${fixed(est.cost + total, 2)}`, bold: true, color: Palette.red },
   );
   return rows;
@@ -299,11 +298,6 @@ export interface CreateCheckInput {
   estimate: Estimate;
   rate: number;
   balance: number;
-}
-
-/** The market's fee rules as the JSON text the new-pick body carries, keys in field order. */
-export function feeConfigText(rules: MarketConfig): string {
-  return writeJson(rules.toJson());
 }
 
 /** The first check that fails, as its message; null when the pick may be created. */

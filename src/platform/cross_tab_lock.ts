@@ -1,0 +1,43 @@
+// A lock held across every tab of the app (the Web Locks API), for a read-change-write of records that
+// several tabs share. Where the API is missing (a page that is not a secure context, such as a plain-http
+// LAN address), the work runs without it and each tab's own queue is all that orders it.
+
+export type LockRunner = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+
+/** The browser's lock manager, or none. */
+function browserLocks(): LockManager | undefined {
+  return typeof navigator !== "undefined" ? navigator.locks : undefined;
+}
+
+const browserRunner: LockRunner = (name, work) => {
+  const locks = browserLocks();
+  return locks ? locks.request(name, () => work()) : work();
+};
+
+/** In-memory twin for tests: one queue per name, as the browser's lock manager keeps them. */
+export function memoryLockRunner(): LockRunner {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(name: string, work: () => Promise<T>) => {
+    const run = (tails.get(name) ?? Promise.resolve()).then(work);
+    tails.set(
+      name,
+      run.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return run;
+  };
+}
+
+let current: LockRunner = browserRunner;
+
+/** Runs `work` while holding the named lock; later requests for the name, in any tab, wait for it. */
+export function withCrossTabLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+  return current(name, work);
+}
+
+/** For tests: another runner (null: the browser's again). */
+export function setLockRunner(runner: LockRunner | null): void {
+  current = runner ?? browserRunner;
+}

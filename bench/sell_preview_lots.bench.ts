@@ -1,7 +1,7 @@
 // The trade form's sell preview lots (the lot walk and the planned sell) on one stock of 10 000 trades.
 
 import { Stock } from "../src/models/stock";
-import { sellPreviewLots } from "../src/widgets/sell_lots";
+import { sellPreviewLots } from "../src/widgets/trades/sell_lots";
 import { longHistory, ratioToSort } from "./trade_history";
 
 const trades = longHistory();

@@ -2,7 +2,7 @@
 
 import { MarketConfig, MarketType } from "../src/models/market_config";
 import { Stock } from "../src/models/stock";
-import { simulateSell } from "../src/widgets/sell_lots";
+import { simulateSell } from "../src/widgets/trades/sell_lots";
 import { longHistory, ratioToSort } from "./trade_history";
 
 const trades = longHistory();

@@ -7,9 +7,10 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { Stock, Trade } from "../src/models/stock";
 import { ChangeNotifier } from "../src/store/change_notifier";
-import { setUserProvider, type UserProvider } from "../src/store/user_provider";
+import type { StockAccount } from "../src/store/stock_sync";
+import { setStockAccount } from "../src/store/user_provider";
 import { AppTheme } from "../src/theme/app_theme";
-import { StockList, stockCardTexts } from "../src/widgets/stock_list";
+import { StockList, stockCardTexts } from "../src/widgets/stocks/stock_list";
 
 const STOCKS = 200;
 const TRADES = 50;
@@ -41,12 +42,18 @@ function makeStocks(): Stock[] {
 
 const stocks = makeStocks();
 
-class BenchUser extends ChangeNotifier {
+class BenchUser extends ChangeNotifier implements StockAccount {
   stockRevision = 0;
   isLoggedIn = false;
   loadStocks = async () => stocks;
+  getStockById = async () => null;
+  addStock = async () => null;
+  uploadStock = async () => null;
+  deleteStock = async () => null;
+  addTrade = async () => null;
+  deleteTrade = async () => null;
 }
-setUserProvider(new BenchUser() as unknown as UserProvider);
+setStockAccount(new BenchUser());
 
 const themed = (node: ReactNode) => <ThemeProvider theme={AppTheme.darkThemeFor("zh")}>{node}</ThemeProvider>;
 

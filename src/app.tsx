@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";
 import { NavigatorHost } from "./navigator";
-import { HomePage } from "./pages/home_page";
+import { HomePage } from "./pages/home/home_page";
 import { useSettings } from "./store/hooks";
 import { AppTheme } from "./theme/app_theme";
 import { TopToastHost } from "./utils/snackbar";
@@ -19,7 +19,7 @@ export function QuorvaApp() {
   }, [title, lang]);
   useEffect(() => {
     // Loaded apart from the first screen: it is needed only after an interrupted login.
-    void import("./pages/post_login_sync").then((m) => m.resumePostLoginSync());
+    void import("./pages/login/post_login_sync").then((m) => m.resumePostLoginSync());
   }, []);
   return (
     <ThemeProvider theme={AppTheme.darkThemeFor(lang)}>

@@ -1,6 +1,6 @@
 import { Box, Dialog, Drawer } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
-import { argb } from "./utils/colors";
+import { Colors } from "./theme/tokens";
 
 // The app's navigator: pages, bottom sheets and dialogs on one stack. `push` returns a promise that the
 // route's `pop(value)` settles (undefined when it is dismissed). The browser's back closes the top route,
@@ -159,6 +159,8 @@ interface RouteHandle<T> {
   /** Closes this route with a value. */
   pop(value?: T): void;
   kind: RouteKind;
+  /** The id a dialog's or sheet's title carries, so the route is named by it. */
+  titleId?: string;
 }
 
 const RouteContext = createContext<RouteHandle<unknown> | null>(null);
@@ -170,7 +172,12 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
 }
 
 function RouteView({ route, index }: { route: Route; index: number }) {
-  const handle: RouteHandle<unknown> = { pop: (v) => appNavigator.popRoute(route.id, v), kind: route.kind };
+  const titleId = `route-${route.id}-title`;
+  const handle: RouteHandle<unknown> = {
+    pop: (v) => appNavigator.popRoute(route.id, v),
+    kind: route.kind,
+    titleId,
+  };
   const z = 1300 + index * 2;
   const content = <RouteContext.Provider value={handle}>{route.render()}</RouteContext.Provider>;
   if (route.kind === "sheet") {
@@ -182,8 +189,11 @@ function RouteView({ route, index }: { route: Route; index: number }) {
         sx={{ zIndex: z }}
         slotProps={{
           paper: {
+            role: "dialog",
+            "aria-modal": true,
+            "aria-labelledby": titleId,
             sx: {
-              backgroundColor: argb(0xff0f172a),
+              backgroundColor: Colors.slate900,
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
               maxHeight: "92vh",
@@ -207,6 +217,7 @@ function RouteView({ route, index }: { route: Route; index: number }) {
           handle.pop(undefined);
         }}
         fullWidth={route.fullWidthDialog}
+        aria-labelledby={titleId}
         sx={{ zIndex: z }}
       >
         {content}
@@ -221,7 +232,7 @@ function RouteView({ route, index }: { route: Route; index: number }) {
         inset: 0,
         zIndex: z,
         overflowY: "auto",
-        backgroundColor: argb(0xff020617),
+        backgroundColor: Colors.slate950,
       }}
     >
       {content}

@@ -1,6 +1,7 @@
 import { AnalyticsService } from "./services/analytics_service";
 import { UserApi } from "./services/user_api";
-import { AppUpdate, showUpdateFromHost } from "./utils/app_update";
+import { AppUpdate } from "./utils/app_update";
+import { showUpdateFromHost } from "./utils/update_dialog";
 
 export interface StartupStep {
   name: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppStrings } from "./app_strings";
-import { allStrings } from "./strings";
+import { allStrings, type Translate } from "./strings";
 
 describe("AppStrings.of", () => {
   it("falls back to Chinese for an unknown language and to the key itself", () => {
@@ -24,5 +24,12 @@ describe("AppStrings.of", () => {
 
   it("every English key is also a Chinese key", () => {
     for (const s of allStrings) for (const k of Object.keys(s.en)) expect(AppStrings.has(k, "zh")).toBe(true);
+  });
+
+  it("takes only keys of the table: a mistyped key fails the typecheck", () => {
+    const t: Translate = (key, args) => AppStrings.of(key, args, "zh");
+    expect(t("tab.profile")).toBe("我的");
+    // @ts-expect-error "tab.profil" is no key of the table
+    expect(t("tab.profil")).toBe("tab.profil");
   });
 });

@@ -3,12 +3,20 @@
 // their stored order); sells consume the earliest lots first and their dates are not compared with
 // the buys'. One forward cursor over the lots serves every sell, so the walk is linear after the sort.
 
-import type { Trade } from "./stock";
+/** What the walk reads of a trade record. */
+export interface LotTrade {
+  readonly type: string;
+  readonly date: string;
+  readonly price: number;
+  readonly quantity: number;
+  /** The sum of the trade's fourteen fee amounts. */
+  readonly totalFees: number;
+}
 
 /** One buy lot and the shares of it that the recorded sells have not consumed. */
-export interface FifoLot {
+export interface FifoLot<T extends LotTrade = LotTrade> {
   /** The buy itself. */
-  readonly trade: Trade;
+  readonly trade: T;
   readonly date: string;
   readonly price: number;
   /** The buy's quantity. */
@@ -30,9 +38,9 @@ export function sortByDate<T extends { readonly date: string }>(trades: readonly
 }
 
 /** The buys and the sells of a trade list, each sorted by date; other types count nowhere. */
-export function splitByDate(trades: readonly Trade[]): { buys: Trade[]; sells: Trade[] } {
-  const buys: Trade[] = [];
-  const sells: Trade[] = [];
+export function splitByDate<T extends LotTrade>(trades: readonly T[]): { buys: T[]; sells: T[] } {
+  const buys: T[] = [];
+  const sells: T[] = [];
   for (const t of trades) {
     if (t.type === "buy") buys.push(t);
     else if (t.type === "sell") sells.push(t);
@@ -45,9 +53,9 @@ export function splitByDate(trades: readonly Trade[]): { buys: Trade[]; sells: T
  * sells have consumed them. A lot of less than one share (a zero or negative quantity) holds
  * nothing and is passed over; a sell of less than one share consumes nothing.
  */
-export function walkLots(trades: readonly Trade[]): FifoLot[] {
+export function walkLots<T extends LotTrade>(trades: readonly T[]): FifoLot<T>[] {
   const { buys, sells } = splitByDate(trades);
-  const lots: FifoLot[] = buys.map((t) => ({
+  const lots: FifoLot<T>[] = buys.map((t) => ({
     trade: t,
     date: t.date,
     price: t.price,
@@ -72,6 +80,6 @@ export function walkLots(trades: readonly Trade[]): FifoLot[] {
 }
 
 /** The lots that still hold one share or more, in order. */
-export function heldLots(trades: readonly Trade[]): FifoLot[] {
+export function heldLots<T extends LotTrade>(trades: readonly T[]): FifoLot<T>[] {
   return walkLots(trades).filter((l) => l.remaining >= 1);
 }

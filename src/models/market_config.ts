@@ -1,3 +1,4 @@
+import type { StringKey } from "../i18n/strings";
 import { asInt, asNum, type JsonNumber, type JsonObject, type JsonValue, jDbl, jInt } from "../utils/json";
 
 export enum MarketType {
@@ -25,8 +26,14 @@ export function marketTypeFromStored(text: string): MarketType {
   return MarketType.aStock;
 }
 
-export function marketLabelKey(m: MarketType): string {
-  return `market.${m}`;
+const LABEL_KEYS = {
+  [MarketType.aStock]: "market.aStock",
+  [MarketType.hkStock]: "market.hkStock",
+  [MarketType.usStock]: "market.usStock",
+} as const satisfies Record<MarketType, StringKey>;
+
+export function marketLabelKey(m: MarketType): StringKey {
+  return LABEL_KEYS[m];
 }
 
 /** The eighteen rates and fees, in field order, after `lotSize`. */

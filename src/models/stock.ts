@@ -1,7 +1,6 @@
 // The swing-trade records: a stock with its trades and the position figures derived from them,
 // one trade with its fourteen fee amounts, a snapshot of the figures, and the money texts.
 
-import { type FeeAmounts, FeeFields, feeFields, sumFees, writeFeeEntries } from "../services/fee_calculator";
 import { now, nowMs } from "../utils/clock";
 import { formatLocalIso, isoFieldsToDate, parseIsoDateTime } from "../utils/dates";
 import {
@@ -17,9 +16,10 @@ import {
   jDbl,
   jInt,
 } from "../utils/json";
-import { currencySymbol, marketOfCode } from "../utils/market";
 import { fixed } from "../utils/numbers";
+import { type FeeAmounts, FeeFields, feeFields, sumFees, writeFeeEntries } from "./fee_amounts";
 import { walkLots } from "./lot_walk";
+import { currencySymbol, marketOfCode } from "./market";
 import { MarketType } from "./market_config";
 
 /** A stored record that does not read. */

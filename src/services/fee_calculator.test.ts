@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { feeFields } from "../models/fee_amounts";
 import { MarketConfig, MarketType } from "../models/market_config";
-import { FeeBreakdown, FeeCalculator, feeFields } from "./fee_calculator";
+import { FeeBreakdown, FeeCalculator } from "./fee_calculator";
 
 const rules = (m: MarketType) => MarketConfig.defaultConfig(m);
 

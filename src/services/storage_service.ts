@@ -3,6 +3,7 @@
 // through one queue, holding a lock that spans the tabs; the account store runs its own multi-step
 // work through the same queue.
 
+import { SAVE_FAILED, SAVE_FAILED_FULL } from "../i18n/fixed_texts";
 import { newTradeId, Stock, type Trade } from "../models/stock";
 import { withCrossTabLock } from "../platform/cross_tab_lock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
@@ -15,9 +16,7 @@ export const DATA_VERSION_KEY = "data_version";
 export const UNREADABLE_KEY = "stockTradeRecords_unreadable";
 const DATA_VERSION = 2;
 
-/** The texts a failed save reports (shown to the user by the caller). */
-export const SAVE_FAILED = "本地保存失败";
-export const SAVE_FAILED_FULL = "本地保存失败：存储空间已满";
+export { SAVE_FAILED, SAVE_FAILED_FULL } from "../i18n/fixed_texts";
 
 /** The storage operations themselves, without the queue: what a queued task works with. */
 export interface StorageOps {

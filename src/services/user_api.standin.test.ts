@@ -5,9 +5,10 @@
 import { describe, expect, it, vi } from "vitest";
 import type { LogEntry, Script } from "../../dev-server/control";
 import { standInOverLoopback } from "../../dev-server/loopback";
+import { FeedbackInfo } from "../models/feedback";
 import { latin1 } from "../platform/http";
 import { asStr, type JsonNumber, type JsonOut, jDbl, jInt } from "../utils/json";
-import { FeedbackInfo, UserApi } from "./user_api";
+import { UserApi } from "./user_api";
 
 const server = standInOverLoopback();
 const control = server.control;

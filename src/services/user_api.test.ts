@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FeedbackInfo } from "../models/feedback";
 import { MemoryCredentialStore, setCredentialStore } from "../platform/credential_store";
 import type { HttpRequest, HttpResponse } from "../platform/http";
 import { MemoryKv, setKv } from "../platform/kv_store";
 import { type JsonOut, jDbl, jInt, readJson } from "../utils/json";
-import { FeedbackInfo, UserApi } from "./user_api";
+import { UserApi } from "./user_api";
 
 const sent: HttpRequest[] = [];
 let reply: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => json(200, "{}");

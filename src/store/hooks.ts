@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "./change_notifier";
+import type { Notifier } from "./change_notifier";
 import { type SettingsProvider, settingsProvider } from "./settings_provider";
 
 /** Subscribes the calling component to a store; it rebuilds on every notification. */
-export function useNotifier<T extends ChangeNotifier>(store: T): T {
+export function useNotifier<T extends Notifier>(store: T): T {
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   return store;
 }

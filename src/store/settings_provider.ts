@@ -1,4 +1,5 @@
 import { AppStrings } from "../i18n/app_strings";
+import type { StringKey } from "../i18n/strings";
 import {
   MarketConfig,
   MarketType,
@@ -43,7 +44,7 @@ export class SettingsProvider extends ChangeNotifier {
     return this.marketsConfig.get(market) ?? MarketConfig.defaultConfig(market);
   }
 
-  readonly t = (key: string, args?: readonly string[]): string => AppStrings.of(key, args, this.locale);
+  readonly t = (key: StringKey, args?: readonly string[]): string => AppStrings.of(key, args, this.locale);
 
   getLotSize = (m: MarketType) => this.getConfig(m).lotSize;
   getCommissionRate = (m: MarketType) => this.getConfig(m).commissionRate;

@@ -1,8 +1,10 @@
+import { FormChecks, GUEST_NAME, STORAGE_FAILED } from "../i18n/fixed_texts";
+import { FeedbackInfo } from "../models/feedback";
 import { Stock, type Trade } from "../models/stock";
 import { withCrossTabLock } from "../platform/cross_tab_lock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { StorageService } from "../services/storage_service";
-import { FeedbackInfo, type StockUploadEntry, UserApi } from "../services/user_api";
+import { UserApi } from "../services/user_api";
 import { now } from "../utils/clock";
 import {
   asBool,
@@ -18,6 +20,7 @@ import {
 } from "../utils/json";
 import { ChangeNotifier } from "./change_notifier";
 import { useNotifier } from "./hooks";
+import { readServerStocks, type StockAccount, uploadEntry } from "./stock_sync";
 
 export const USER_KEY = "quorva-user";
 /**
@@ -25,10 +28,9 @@ export const USER_KEY = "quorva-user";
  * the device's list is that user's only copy of them: nothing downloaded replaces it.
  */
 export const SYNC_PENDING_KEY = "pendingSyncUser";
-export const GUEST_NAME = "炒股用户";
+export { GUEST_NAME } from "../i18n/fixed_texts";
+
 const START_BALANCE = 100000;
-/** A device-storage step that failed outright. */
-const STORAGE_FAILED = "本地数据读写失败";
 
 const EMAIL_PATTERN = /^[\w\-.]+@[\w-]+(\.[\w-]{2,})+$/;
 
@@ -40,32 +42,6 @@ function copyOf(stock: Stock): Stock {
   return Stock.fromJson(asObj(readJson(writeJson(stock.toJson()))) as JsonObject);
 }
 
-function uploadEntry(stock: Stock): StockUploadEntry {
-  return { stock_code: stock.stockCode, stock_name: stock.stockName, data: writeJson(stock.toJson()) };
-}
-
-/** One element of the server's stock list back to a `Stock`; null when it does not read. */
-function readServerStock(element: JsonValue | undefined): Stock | null {
-  try {
-    const data = asStr(asObj(element)?.get("data"));
-    if (data === undefined) return null;
-    const map = asObj(readJson(data));
-    return map ? Stock.fromJson(map) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The readable stocks of a server list, in the server's order; unreadable elements are skipped. */
-function readServerStocks(list: readonly JsonValue[]): Stock[] {
-  const out: Stock[] = [];
-  for (const el of list) {
-    const s = readServerStock(el);
-    if (s) out.push(s);
-  }
-  return out;
-}
-
 type UserFields = { username: string; email: string; emailBinded: boolean; balance: number };
 
 /**
@@ -73,7 +49,7 @@ type UserFields = { username: string; email: string; emailBinded: boolean; balan
  * server for a logged-in user, with the device keeping the last downloaded copy) and the post-login upload.
  * No operation throws for a server failure: each returns an error text, or null on success.
  */
-export class UserProvider extends ChangeNotifier {
+export class UserProvider extends ChangeNotifier implements StockAccount {
   private _username = "";
   email = "";
   emailBinded = false;
@@ -214,17 +190,17 @@ export class UserProvider extends ChangeNotifier {
   // ------------------------------------------------------------ login, registration, logout
 
   async login(account: string, password: string): Promise<string | null> {
-    if (account === "") return "请输入用户名或邮箱";
-    if (password === "") return "请输入密码";
+    if (account === "") return FormChecks.enterAccount;
+    if (password === "") return FormChecks.enterPassword;
     return this._afterAuth(await UserApi.login(account, password));
   }
 
   async register(username: string, password: string, email = ""): Promise<string | null> {
     const name = username.trim();
-    if (name === "") return "请输入用户名";
-    if (name.length < 2) return "用户名至少2个字符";
-    if (password === "") return "请输入密码";
-    if (password.length < 6) return "密码至少6位";
+    if (name === "") return FormChecks.enterUsername;
+    if (name.length < 2) return FormChecks.usernameTooShort;
+    if (password === "") return FormChecks.enterPassword;
+    if (password.length < 6) return FormChecks.passwordTooShort;
     return this._afterAuth(await UserApi.register(name, password, email.trim()));
   }
 
@@ -296,10 +272,10 @@ export class UserProvider extends ChangeNotifier {
   }
 
   private _emailChecks(email: string, password: string): string | null {
-    if (!this.isLoggedIn) return "请先登录";
-    if (email === "") return "请输入邮箱";
-    if (!UserProvider._isValidEmail(email)) return "邮箱格式不正确";
-    if (password === "") return "请输入登录密码";
+    if (!this.isLoggedIn) return FormChecks.loginFirst;
+    if (email === "") return FormChecks.enterEmail;
+    if (!UserProvider._isValidEmail(email)) return FormChecks.badEmail;
+    if (password === "") return FormChecks.enterLoginPassword;
     return null;
   }
 
@@ -312,7 +288,7 @@ export class UserProvider extends ChangeNotifier {
   async bindEmail(email: string, password: string, code: string): Promise<string | null> {
     const bad = this._emailChecks(email, password);
     if (bad) return bad;
-    if (code === "") return "请输入验证码";
+    if (code === "") return FormChecks.enterCode;
     const error = await UserApi.bindEmail(email.trim(), code, password);
     if (error) return error;
     this.email = email.trim();
@@ -323,9 +299,9 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async changeEmail(email: string, password: string, code: string): Promise<string | null> {
-    if (!UserProvider._isValidEmail(email)) return "邮箱格式不正确";
-    if (password === "") return "请输入登录密码";
-    if (code === "") return "请输入验证码";
+    if (!UserProvider._isValidEmail(email)) return FormChecks.badEmail;
+    if (password === "") return FormChecks.enterLoginPassword;
+    if (code === "") return FormChecks.enterCode;
     const error = await UserApi.bindEmail(email.trim(), code, password);
     if (error) return error;
     this.email = email.trim();
@@ -339,9 +315,9 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async resetPassword(code: string, password: string, confirm: string): Promise<string | null> {
-    if (password === "") return "请输入新密码";
-    if (password.length < 6) return "密码至少6位";
-    if (password !== confirm) return "两次密码不一致";
+    if (password === "") return FormChecks.enterNewPassword;
+    if (password.length < 6) return FormChecks.passwordTooShort;
+    if (password !== confirm) return FormChecks.passwordsDiffer;
     const error = await UserApi.resetPassword(code, password);
     if (error) return error;
     this.notifyListeners();
@@ -349,8 +325,8 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async changePassword(oldPassword: string, newPassword: string, confirm: string): Promise<string | null> {
-    if (newPassword.length < 6) return "新密码至少6位";
-    if (newPassword !== confirm) return "两次密码不一致";
+    if (newPassword.length < 6) return FormChecks.newPasswordTooShort;
+    if (newPassword !== confirm) return FormChecks.passwordsDiffer;
     const error = await UserApi.changePassword(oldPassword, newPassword);
     if (error) return error;
     this.notifyListeners();
@@ -376,9 +352,9 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async createFeedback(title: string, content: string): Promise<string | null> {
-    if (!this.isLoggedIn) return "请先登录";
-    if (title.trim() === "") return "请输入标题";
-    if (content.trim() === "") return "请输入反馈内容";
+    if (!this.isLoggedIn) return FormChecks.loginFirst;
+    if (title.trim() === "") return FormChecks.enterTitle;
+    if (content.trim() === "") return FormChecks.enterFeedback;
     return UserApi.createFeedback(title.trim(), content.trim());
   }
 
@@ -595,6 +571,23 @@ export function userProvider(): UserProvider {
 /** For tests: replaces the app's instance (null: the next read creates a new one). */
 export function setUserProvider(p: UserProvider | null): void {
   instance = p;
+}
+
+let stocksInstance: StockAccount | null = null;
+
+/** The account's stocks for the trade-record screens: the account store, unless a stand-in was set. */
+export function stockAccount(): StockAccount {
+  return stocksInstance ?? userProvider();
+}
+
+/** For tests: the trade-record screens' account (null: the account store itself). */
+export function setStockAccount(a: StockAccount | null): void {
+  stocksInstance = a;
+}
+
+/** The account's stocks, rebuilding the caller on every notification. */
+export function useStockAccount(): StockAccount {
+  return useNotifier(stockAccount());
 }
 
 /** The account store, rebuilding the caller on every notification. */

@@ -1,44 +1,45 @@
 import { enUS, zhCN } from "@mui/material/locale";
 import { createTheme, type Theme } from "@mui/material/styles";
-import { argb, argbAlpha } from "../utils/colors";
+import { argbAlpha } from "../utils/colors";
+import { Argb, Colors } from "./tokens";
 
-const amber = argb(0xfff59e0b);
-const slate = argb(0xff1e293b);
-const surface = argb(0xff0f172a);
+const amber = Colors.amber;
+const slate = Colors.slate800;
+const surface = Colors.slate900;
 
 function build(locale: "zh" | "en"): Theme {
   return createTheme(
     {
       palette: {
         mode: "dark",
-        primary: { main: amber, contrastText: "#000" },
-        secondary: { main: slate, contrastText: "#fff" },
-        error: { main: argb(0xffcf6679), contrastText: "#000" },
-        background: { default: argb(0xff020617), paper: surface },
-        text: { primary: "#fff", secondary: argb(0xff94a3b8) },
-        divider: argb(0xff334155),
+        primary: { main: amber, contrastText: Colors.black },
+        secondary: { main: slate, contrastText: Colors.white },
+        error: { main: Colors.themeError, contrastText: Colors.black },
+        background: { default: Colors.slate950, paper: surface },
+        text: { primary: Colors.white, secondary: Colors.slate400 },
+        divider: Colors.slate700,
       },
       shape: { borderRadius: 12 },
       typography: {
         fontFamily:
           '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "PingFang SC", "Noto Sans CJK SC", sans-serif',
-        h4: { color: "#fff", fontSize: 24, fontWeight: 700 },
-        h5: { color: "#fff", fontSize: 20, fontWeight: 700 },
-        h6: { color: "#fff", fontSize: 18, fontWeight: 600 },
-        subtitle1: { color: "#fff", fontSize: 16, fontWeight: 600 },
-        body1: { color: "#fff", fontSize: 16 },
-        body2: { color: argb(0xffcbd5e1), fontSize: 14 },
-        caption: { color: argb(0xff94a3b8), fontSize: 12 },
+        h4: { color: Colors.white, fontSize: 24, fontWeight: 700 },
+        h5: { color: Colors.white, fontSize: 20, fontWeight: 700 },
+        h6: { color: Colors.white, fontSize: 18, fontWeight: 600 },
+        subtitle1: { color: Colors.white, fontSize: 16, fontWeight: 600 },
+        body1: { color: Colors.white, fontSize: 16 },
+        body2: { color: Colors.slate300, fontSize: 14 },
+        caption: { color: Colors.slate400, fontSize: 12 },
       },
       components: {
-        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: argb(0xff020617) } } },
+        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: Colors.slate950 } } },
         MuiAppBar: {
           defaultProps: { elevation: 0 },
-          styleOverrides: { root: { backgroundColor: surface, color: "#fff", backgroundImage: "none" } },
+          styleOverrides: { root: { backgroundColor: surface, color: Colors.white, backgroundImage: "none" } },
         },
         MuiCard: {
           defaultProps: { elevation: 0 },
-          styleOverrides: { root: { backgroundColor: argbAlpha(0xff1e293b, 0.8), borderRadius: 16 } },
+          styleOverrides: { root: { backgroundColor: argbAlpha(Argb.slate800, 0.8), borderRadius: 16 } },
         },
         MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
         MuiOutlinedInput: {
@@ -47,21 +48,21 @@ function build(locale: "zh" | "en"): Theme {
               backgroundColor: slate,
               borderRadius: 12,
               "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: amber, borderWidth: 2 },
-              "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: argb(0xffef4444) },
+              "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: Colors.red },
             },
             input: {
               padding: "14px 16px",
-              "&::placeholder": { color: argb(0xff475569), opacity: 1, fontSize: 14 },
+              "&::placeholder": { color: Colors.slate600, opacity: 1, fontSize: 14 },
             },
-            notchedOutline: { borderColor: argb(0xff334155) },
+            notchedOutline: { borderColor: Colors.slate700 },
           },
         },
-        MuiInputLabel: { styleOverrides: { root: { color: argb(0xff94a3b8) } } },
+        MuiInputLabel: { styleOverrides: { root: { color: Colors.slate400 } } },
         MuiButton: {
           styleOverrides: {
             contained: {
               backgroundColor: amber,
-              color: "#000",
+              color: Colors.black,
               fontSize: 16,
               fontWeight: 600,
               borderRadius: 12,
@@ -72,9 +73,9 @@ function build(locale: "zh" | "en"): Theme {
           },
         },
         MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: surface } } },
-        MuiDivider: { styleOverrides: { root: { borderColor: argb(0xff334155) } } },
+        MuiDivider: { styleOverrides: { root: { borderColor: Colors.slate700 } } },
         MuiSnackbarContent: {
-          styleOverrides: { root: { backgroundColor: slate, color: "#fff", borderRadius: 12 } },
+          styleOverrides: { root: { backgroundColor: slate, color: Colors.white, borderRadius: 12 } },
         },
         MuiDialog: { styleOverrides: { paper: { backgroundImage: "none", backgroundColor: slate } } },
         MuiDrawer: { styleOverrides: { paper: { backgroundImage: "none" } } },

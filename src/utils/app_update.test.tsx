@@ -5,7 +5,8 @@ import { MethodNotImplemented, setHostBridge, TestHostBridge } from "../platform
 import { MemoryKv } from "../platform/kv_store";
 import { main, startupSteps } from "../startup";
 import { SettingsProvider, setSettingsProvider } from "../store/settings_provider";
-import { AppUpdate, showUpdateDialog, showUpdateFromHost } from "./app_update";
+import { AppUpdate } from "./app_update";
+import { showUpdateDialog, showUpdateFromHost } from "./update_dialog";
 
 const LOG = "com.quorva.app/app_log";
 const UPDATE = "com.quorva.app/app_update";

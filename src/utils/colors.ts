@@ -16,13 +16,3 @@ export function argbAlpha(c: number, opacity: number): string {
   const b = c & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
-
-/** Colours with a meaning in the trade records, calculators, practice and toasts. */
-export const Palette = {
-  amber: 0xfff59e0b,
-  green: 0xff10b981,
-  red: 0xffef4444,
-  grey: 0xff94a3b8,
-  slate: 0xff1e293b,
-  snackRed: 0xffff5252,
-} as const;

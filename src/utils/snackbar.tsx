@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { Argb, Colors } from "../theme/tokens";
 import { argb } from "./colors";
 
 /** How long a toast slides, and how long after it starts to show it begins to leave. */
@@ -27,11 +28,11 @@ function remove(id: number): void {
 
 /**
  * Shows a short message that slides in under the top of the screen, above every page, dialog and sheet,
- * and goes by itself. Green by default; red 0xFFEF4444 for errors; slate 0xFF1E293B for notices.
+ * and goes by itself. Green by default; red Argb.red for errors; slate Argb.slate800 for notices.
  * Toasts are not queued: a newer one covers an older one until the older slides away.
  */
 export function showTopSnackBar(message: string, opts: { bg?: number } = {}): void {
-  entries = [...entries, { id: nextId++, message, bg: opts.bg ?? 0xff10b981 }];
+  entries = [...entries, { id: nextId++, message, bg: opts.bg ?? Argb.green }];
   emit();
 }
 
@@ -60,7 +61,7 @@ function TopToast({ entry }: { entry: ToastEntry }) {
         py: 1.5,
         borderRadius: "12px",
         backgroundColor: argb(entry.bg),
-        color: "#fff",
+        color: Colors.white,
         fontSize: 14,
         whiteSpace: "pre-wrap",
         overflowWrap: "anywhere",

@@ -1,7 +1,7 @@
 import type { StringColumns } from "../types";
 
 // The calculator tab: both calculators, the fee-rules panel and its edit sheet.
-export const calculator: StringColumns = {
+export const calculator = {
   zh: {
     "calculator.costNeeded.title": "计算补仓所需金额",
     "calculator.costNeeded.desc": "计算需要追加多少资金才能将持仓成本拉平到目标价位",
@@ -160,4 +160,4 @@ export const calculator: StringColumns = {
     "calculator.resetDefault": "Reset Defaults",
     "calculator.save": "Save",
   },
-};
+} satisfies StringColumns;

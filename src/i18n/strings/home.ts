@@ -1,7 +1,7 @@
 import type { StringColumns } from "../types";
 
 // The app frame, home shell, tab bar, info cards and market names.
-export const home: StringColumns = {
+export const home = {
   zh: {
     "app.title": "Quorva",
     "app.subtitle": "国内首款炒股交易前置测算工具，让每笔交易更加理性客观，有据可依",
@@ -44,4 +44,4 @@ export const home: StringColumns = {
     "info.riskWarningDesc":
       "This tool is for calculation assistance only and does not constitute investment advice. Stock market investing involves risk.",
   },
-};
+} satisfies StringColumns;

@@ -1,4 +1,5 @@
 import type { StringColumns } from "../types";
+import { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
 import { login } from "./login";
@@ -7,4 +8,19 @@ import { trade } from "./trade";
 import { update } from "./update";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key.
-export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade];
+export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment];
+
+type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
+
+/** Every key of the string table: a text looked up by any other key fails the typecheck. */
+export type StringKey =
+  | KeysOf<typeof home>
+  | KeysOf<typeof calculator>
+  | KeysOf<typeof stock>
+  | KeysOf<typeof update>
+  | KeysOf<typeof login>
+  | KeysOf<typeof trade>
+  | KeysOf<typeof assessment>;
+
+/** The string-table lookup as screens receive it. */
+export type Translate = (key: StringKey, args?: readonly string[]) => string;

@@ -2,7 +2,7 @@ import type { StringColumns } from "../types";
 
 // The login, registration and forgotten-password forms. The four user-name keys have no English text:
 // the English interface shows them in Chinese.
-export const login: StringColumns = {
+export const login = {
   zh: {
     "auth.login": "登录",
     "auth.register": "注册",
@@ -43,4 +43,4 @@ export const login: StringColumns = {
     "auth.newPassword": "New Password",
     "auth.passwordChanged": "Password changed successfully",
   },
-};
+} satisfies StringColumns;

@@ -1,7 +1,7 @@
 import type { StringColumns } from "../types";
 
 // The trade-records tab: stock list, add-stock sheet, code search, detail page and position card.
-export const stock: StringColumns = {
+export const stock = {
   zh: {
     "stock.myStocks": "我的股票",
     "stock.add": "添加股票",
@@ -65,4 +65,4 @@ export const stock: StringColumns = {
     "position.invested": "Invested",
     "position.floatingPL": "P&L",
   },
-};
+} satisfies StringColumns;

@@ -1,7 +1,7 @@
 import type { StringColumns } from "../types";
 
 // The trade list, the trade entry form with its previews, and the sell simulator.
-export const trade: StringColumns = {
+export const trade = {
   zh: {
     "trade.records": "交易记录",
     "trade.showClosed": "显示已清仓",
@@ -148,4 +148,4 @@ export const trade: StringColumns = {
     "simulator.deductStampDuty": "Less: Stamp Duty",
     "simulator.netProfitWithFees": "Net P&L (incl. fees)",
   },
-};
+} satisfies StringColumns;

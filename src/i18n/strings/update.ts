@@ -1,7 +1,7 @@
 import type { StringColumns } from "../types";
 
 // The in-app update dialog.
-export const update: StringColumns = {
+export const update = {
   zh: {
     "update.title": "需要更新",
     "update.current": "当前版本",
@@ -32,4 +32,4 @@ export const update: StringColumns = {
     "update.forceHint": "Your version is too old. This is a mandatory update, the app will not work until updated",
     "update.retry": "Retry Download",
   },
-};
+} satisfies StringColumns;

@@ -1,0 +1,72 @@
+// The texts that are always Chinese, whatever the language setting: the error texts of the services and
+// the stores, the account forms' checks, the trade form's texts and the fixed dialog texts. Everything that
+// translates goes through the string table instead.
+
+// The server client.
+export const ERR_NOT_LOGGED_IN = "未登录";
+export const ERR_REQUEST_FAILED = "请求失败";
+export const ERR_NETWORK = "网络连接失败";
+export const ERR_HTTP_PREFIX = "网络错误：";
+
+// The device store.
+/** The texts a failed save reports (shown to the user by the caller). */
+export const SAVE_FAILED = "本地保存失败";
+export const SAVE_FAILED_FULL = "本地保存失败：存储空间已满";
+
+// The account store.
+export const GUEST_NAME = "炒股用户";
+/** A device-storage step that failed outright. */
+export const STORAGE_FAILED = "本地数据读写失败";
+
+/** The account forms' checks, reported before anything is sent. */
+export const FormChecks = {
+  enterAccount: "请输入用户名或邮箱",
+  enterPassword: "请输入密码",
+  enterUsername: "请输入用户名",
+  usernameTooShort: "用户名至少2个字符",
+  passwordTooShort: "密码至少6位",
+  loginFirst: "请先登录",
+  enterEmail: "请输入邮箱",
+  badEmail: "邮箱格式不正确",
+  enterLoginPassword: "请输入登录密码",
+  enterCode: "请输入验证码",
+  enterNewPassword: "请输入新密码",
+  passwordsDiffer: "两次密码不一致",
+  newPasswordTooShort: "新密码至少6位",
+  enterTitle: "请输入标题",
+  enterFeedback: "请输入反馈内容",
+} as const;
+
+/** The post-login sync's notices. */
+export const SyncTexts = {
+  checkFailed: (reason: string | null) => `同步检查失败：${reason ?? "未知错误"}`,
+  failed: (reason: string) => `同步失败：${reason}`,
+  succeeded: "同步成功",
+} as const;
+
+/** The trade-record dialogs' fixed texts. */
+export const DialogTexts = {
+  notice: "提示",
+  guestLimit: "最多添加一只股票，请登录后继续",
+  cancel: "取消",
+  login: "登录",
+  confirmDelete: "确认删除",
+  deleteStock: (name: string) => `确定要删除「${name}」吗？`,
+  delete: "删除",
+} as const;
+
+/** The trade form's fixed texts. */
+export const TradeFormTexts = {
+  datePlaceholder: "日期 (YYYY-MM-DD)",
+  pricePlaceholder: "价格",
+  quantityPlaceholder: "数量",
+  sharesUnit: "股",
+} as const;
+
+// The practice cards: how long ago a pick was made.
+export const CreatedAgo = {
+  justNow: "刚刚",
+  minutes: "分钟前",
+  hours: "小时前",
+  days: "天前",
+} as const;

@@ -1,0 +1,38 @@
+import { lazy, type ReactNode, Suspense } from "react";
+import { pushStockDetailPage } from "../../routes";
+
+/** What the home shell hands to a tab's screen. */
+export interface TabContext {
+  /** Set by the profile tab to its feedback-badge refresh while it is shown. */
+  profileRef: { current: { refreshFeedbackBadge(): void } | null };
+}
+
+const CostAverageCalculator = lazy(() =>
+  import("../../widgets/calculators/cost_average_calculator").then((m) => ({ default: m.CostAverageCalculator })),
+);
+const StockList = lazy(() => import("../../widgets/stocks/stock_list").then((m) => ({ default: m.StockList })));
+
+/**
+ * The screen of each tab, by index: calculator, trade records, stock query, practice, profile.
+ * A tab whose screen is not built yet shows an empty body.
+ */
+export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
+  () => (
+    <Suspense fallback={null}>
+      <CostAverageCalculator />
+    </Suspense>
+  ),
+  () => (
+    <Suspense fallback={null}>
+      <StockList
+        onSelect={(stock) =>
+          // The page's result is not used; the list reloads when it closes.
+          pushStockDetailPage(stock.id, stock.stockCode)
+        }
+      />
+    </Suspense>
+  ),
+  () => null,
+  () => null,
+  () => null,
+];

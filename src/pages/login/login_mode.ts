@@ -1,0 +1,5 @@
+/** The form a login screen opens on. */
+export enum LoginMode {
+  login = "login",
+  register = "register",
+}

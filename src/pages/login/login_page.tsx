@@ -1,0 +1,477 @@
+import CloseIcon from "@mui/icons-material/Close";
+import PersonIcon from "@mui/icons-material/Person";
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  Link,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { type KeyboardEvent, type ReactNode, useRef, useState } from "react";
+import { STORAGE_FAILED } from "../../i18n/fixed_texts";
+import { appNavigator, useRoute } from "../../navigator";
+import { AnalyticsService } from "../../services/analytics_service";
+import { UserApi } from "../../services/user_api";
+import { useSettings } from "../../store/hooks";
+import { userProvider, useUser } from "../../store/user_provider";
+import { Colors, Palette } from "../../theme/tokens";
+import { argb } from "../../utils/colors";
+import { showTopSnackBar } from "../../utils/snackbar";
+import { ErrorLine } from "../../widgets/common/error_line";
+import { useOnScreen } from "../../widgets/common/use_on_screen";
+import { LoginMode } from "./login_mode";
+import { handlePostLogin } from "./post_login_sync";
+
+const DEV_PORT_SUFFIX = ":3389";
+
+function PasswordField({
+  label,
+  value,
+  onChange,
+  hidden,
+  onToggle,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  hidden: boolean;
+  onToggle: () => void;
+  testId: string;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      type={hidden ? "password" : "text"}
+      autoComplete="off"
+      slotProps={{
+        htmlInput: { "data-testid": testId },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton onClick={onToggle} edge="end" aria-label={hidden ? "show" : "hide"} tabIndex={-1}>
+                {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+function SubmitButton({
+  label,
+  loading,
+  onClick,
+  testId,
+}: {
+  label: string;
+  loading: boolean;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={loading}
+      onClick={onClick}
+      data-testid={testId}
+      sx={{ py: 1.5, fontSize: 16, fontWeight: 700, borderRadius: "12px" }}
+    >
+      {loading ? <CircularProgress size={20} sx={{ color: argb(Palette.amber) }} /> : label}
+    </Button>
+  );
+}
+
+/** The base address without its scheme and the development port, as the address dialog edits it. */
+function bareAddress(url: string): string {
+  return url
+    .replace(/^https?:\/\//, "")
+    .split(DEV_PORT_SUFFIX)
+    .join("");
+}
+
+/** The hidden dialog that points the app at a development server. Resolves with the chosen address. */
+function ServerAddressDialog({ current, custom }: { current: string; custom: boolean }) {
+  const route = useRoute<{ address: string }>();
+  const [text, setText] = useState(custom ? bareAddress(current) : "");
+  const restore = () => route.pop({ address: "" });
+  const confirm = () => {
+    const t = text.trim();
+    route.pop({ address: t === "" ? "" : `http://${t}${DEV_PORT_SUFFIX}` });
+  };
+  return (
+    <Box data-testid="server-address-dialog" sx={{ backgroundColor: Colors.slate800 }}>
+      <DialogTitle id={route.titleId} sx={{ color: Colors.white }}>
+        服务端地址
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: Colors.slate400, fontSize: 13, mb: 1.5, overflowWrap: "anywhere" }}>
+          {custom ? `当前：${current}` : "当前：线上服务器"}
+        </Typography>
+        <TextField
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            confirm();
+          }}
+          placeholder="填 IP 地址，空=线上"
+          autoFocus
+          slotProps={{
+            htmlInput: { "data-testid": "server-address-input", inputMode: "url" },
+            input: {
+              startAdornment: <InputAdornment position="start">http://</InputAdornment>,
+              endAdornment: <InputAdornment position="end">{DEV_PORT_SUFFIX}</InputAdornment>,
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.pop(undefined)} sx={{ color: Colors.slate400 }}>
+          取消
+        </Button>
+        {custom && (
+          <Button onClick={restore} sx={{ color: argb(Palette.red) }}>
+            恢复线上
+          </Button>
+        )}
+        <Button onClick={confirm} variant="contained">
+          确定
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/**
+ * Switches the server. A token belongs to the server that issued it, so a logged-in user is logged out
+ * (and the token removed) before any request can reach the new address.
+ */
+async function switchServer(address: string): Promise<void> {
+  const target = address === "" ? UserApi.defaultBaseUrl : address;
+  if (target !== UserApi._baseUrl) {
+    const user = userProvider();
+    if (user.isLoggedIn) await user.logout();
+    else await UserApi.clearToken().catch(() => undefined);
+    // A token the store could not remove must not reach the new address: stay on the old one.
+    if (await UserApi.getToken().catch(() => null)) {
+      showTopSnackBar(STORAGE_FAILED, { bg: Palette.red });
+      return;
+    }
+  }
+  void UserApi.setBaseUrl(address);
+  showTopSnackBar(address === "" ? "已切换至线上服务器" : `地址已切换: ${address}`);
+}
+
+/** Login, registration and the forgotten-password form on one screen. */
+export function LoginPage({ mode }: { mode: LoginMode }) {
+  const s = useSettings();
+  useUser();
+  const { t } = s;
+  const route = useRoute<boolean>();
+
+  const [isRegister, setIsRegister] = useState(mode === LoginMode.register);
+  const [forgot, setForgot] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmHidden, setConfirmHidden] = useState(true);
+  const [loading, setLoadingState] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const tapCount = useRef(0);
+
+  const [username, setUsername] = useState("");
+  const [account, setAccount] = useState("");
+  const [password, setPassword] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [code, setCode] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const [confirmNew, setConfirmNew] = useState("");
+
+  const mounted = useOnScreen();
+  // From a successful submit until the screen closes, it stays busy: the post-login steps run once.
+  const finishing = useRef(false);
+  const shown = () => mounted.current;
+  const setLoading = (v: boolean) => {
+    if (mounted.current) setLoadingState(v || finishing.current);
+  };
+
+  const switchForm = (f: () => void) => {
+    f();
+    setError(null);
+  };
+
+  const submit = async () => {
+    if (loading || finishing.current) return;
+    const user = userProvider();
+    setLoading(true);
+    setError(null);
+    let result: string | null;
+    let name: string;
+    if (isRegister) {
+      name = username.trim();
+      // The register form has no e-mail field: a registration sends none.
+      result = confirm !== password ? "两次密码不一致" : await user.register(name, password, "");
+    } else {
+      name = account.trim();
+      result = await user.login(name, password);
+    }
+    if (result !== null) {
+      setLoading(false);
+      if (shown()) setError(result);
+      return;
+    }
+    finishing.current = true;
+    AnalyticsService.onEvent(isRegister ? "register" : "login");
+    AnalyticsService.signIn(name);
+    if (shown()) await handlePostLogin(user, { isShown: shown, setLoading });
+    if (shown()) route.pop(true);
+  };
+
+  const sendCode = async () => {
+    if (loading) return;
+    setLoading(true);
+    setError(null);
+    const result = await userProvider().forgotPassword(account.trim());
+    setLoading(false);
+    if (!shown()) return;
+    if (result === null) showTopSnackBar("验证码已发送");
+    else setError(result);
+  };
+
+  const reset = async () => {
+    if (loading) return;
+    setLoading(true);
+    setError(null);
+    const result = await userProvider().resetPassword(code.trim(), newPassword, confirmNew);
+    setLoading(false);
+    if (!shown()) return;
+    if (result === null) {
+      showTopSnackBar(t("auth.passwordChanged"));
+      setForgot(false);
+      setError(null);
+    } else setError(result);
+  };
+
+  const onTitleTap = async () => {
+    tapCount.current++;
+    if (tapCount.current <= 4) return;
+    tapCount.current = 0;
+    const current = UserApi._baseUrl;
+    const custom = current !== UserApi.defaultBaseUrl;
+    const answer = await appNavigator.push<{ address: string }>(
+      () => <ServerAddressDialog current={current} custom={custom} />,
+      { kind: "dialog", fullWidthDialog: true },
+    );
+    if (answer) await switchServer(answer.address);
+  };
+
+  // Enter in a field does what the form's button does; not while an input method is composing.
+  const onFormKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key !== "Enter" || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
+    e.preventDefault();
+    void (forgot ? reset() : submit());
+  };
+
+  const title = forgot ? t("auth.resetPassword") : isRegister ? t("auth.register") : t("auth.login");
+
+  const errorLine: ReactNode = <ErrorLine text={error} testId="login-error" fontSize={14} />;
+  const link = (label: string, onClick: () => void, testId: string) => (
+    <Link
+      component="button"
+      type="button"
+      onClick={onClick}
+      data-testid={testId}
+      underline="none"
+      sx={{ color: argb(Palette.amber), fontSize: 14, fontWeight: 600 }}
+    >
+      {label}
+    </Link>
+  );
+  const passwordField = (
+    <PasswordField
+      label={t("auth.password")}
+      value={password}
+      onChange={setPassword}
+      hidden={passwordHidden}
+      onToggle={() => setPasswordHidden((h) => !h)}
+      testId="password-input"
+    />
+  );
+
+  let form: ReactNode;
+  if (forgot) {
+    form = (
+      <>
+        <Typography sx={{ color: Colors.slate400, fontSize: 14, textAlign: "center" }}>{t("auth.codeSent")}</Typography>
+        <TextField
+          label={t("auth.email")}
+          placeholder="example@mail.com"
+          value={account}
+          onChange={(e) => setAccount(e.target.value)}
+          type="email"
+          slotProps={{ htmlInput: { "data-testid": "email-input", inputMode: "email" } }}
+        />
+        <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+          <TextField
+            label={t("auth.verifyCode")}
+            placeholder="token"
+            value={code}
+            onChange={(e) => setCode(e.target.value)}
+            slotProps={{ htmlInput: { "data-testid": "code-input" } }}
+          />
+          <Button
+            variant="outlined"
+            disabled={loading}
+            onClick={() => void sendCode()}
+            data-testid="send-code"
+            sx={{ flexShrink: 0, minWidth: 112, height: 52, borderRadius: "12px" }}
+          >
+            {loading ? <CircularProgress size={18} sx={{ color: argb(Palette.amber) }} /> : t("auth.sendCode")}
+          </Button>
+        </Box>
+        <PasswordField
+          label={t("auth.newPassword")}
+          value={newPassword}
+          onChange={setNewPassword}
+          hidden={passwordHidden}
+          onToggle={() => setPasswordHidden((h) => !h)}
+          testId="new-password-input"
+        />
+        <PasswordField
+          label={t("auth.confirmPassword")}
+          value={confirmNew}
+          onChange={setConfirmNew}
+          hidden={confirmHidden}
+          onToggle={() => setConfirmHidden((h) => !h)}
+          testId="confirm-new-password-input"
+        />
+        {errorLine}
+        <SubmitButton
+          label={t("auth.resetPassword")}
+          loading={loading}
+          onClick={() => void reset()}
+          testId="reset-submit"
+        />
+        <Box sx={{ textAlign: "center" }}>
+          {link(t("auth.login"), () => switchForm(() => setForgot(false)), "back-to-login")}
+        </Box>
+      </>
+    );
+  } else if (isRegister) {
+    form = (
+      <>
+        <TextField
+          label={t("auth.username")}
+          placeholder={t("auth.usernameHint")}
+          value={username}
+          onChange={(e) => setUsername(e.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "username-input" } }}
+        />
+        {passwordField}
+        <PasswordField
+          label={t("auth.confirmPassword")}
+          value={confirm}
+          onChange={setConfirm}
+          hidden={confirmHidden}
+          onToggle={() => setConfirmHidden((h) => !h)}
+          testId="confirm-password-input"
+        />
+        {errorLine}
+        <SubmitButton label={t("auth.register")} loading={loading} onClick={() => void submit()} testId="submit" />
+        <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 0.5 }}>
+          <Typography sx={{ color: Colors.slate400, fontSize: 14 }}>{t("auth.hasAccount")}</Typography>
+          {link(t("auth.loginNow"), () => switchForm(() => setIsRegister(false)), "to-login")}
+        </Box>
+      </>
+    );
+  } else {
+    form = (
+      <>
+        <TextField
+          label={t("auth.usernameOrEmail")}
+          placeholder={t("auth.usernameOrEmailHint")}
+          value={account}
+          onChange={(e) => setAccount(e.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "account-input" } }}
+        />
+        {passwordField}
+        <Box sx={{ textAlign: "right", mt: -1 }}>
+          {link(t("auth.forgotPassword"), () => switchForm(() => setForgot(true)), "to-forgot")}
+        </Box>
+        {errorLine}
+        <SubmitButton label={t("auth.login")} loading={loading} onClick={() => void submit()} testId="submit" />
+        <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 0.5 }}>
+          <Typography sx={{ color: Colors.slate400, fontSize: 14 }}>{t("auth.noAccount")}</Typography>
+          {link(t("auth.registerNow"), () => switchForm(() => setIsRegister(true)), "to-register")}
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <Box data-testid="login-page" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+      <Box sx={{ display: "flex", alignItems: "center", px: 1, height: 56, flexShrink: 0 }}>
+        <IconButton onClick={() => route.pop(undefined)} aria-label="close" data-testid="login-close">
+          <CloseIcon sx={{ color: Colors.white }} />
+        </IconButton>
+        <Typography
+          component="h2"
+          data-testid="login-title"
+          sx={{ color: Colors.white, fontSize: 18, fontWeight: 600 }}
+        >
+          {title}
+        </Typography>
+      </Box>
+      <Box
+        onKeyDown={onFormKeyDown}
+        sx={{
+          px: 3,
+          pb: 4,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+          maxWidth: 480,
+          width: "100%",
+          mx: "auto",
+        }}
+      >
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mt: 3, mb: 2 }}>
+          <Box
+            sx={{
+              width: 72,
+              height: 72,
+              borderRadius: "50%",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              background: `linear-gradient(135deg, ${argb(Palette.amber)}, ${Colors.orange})`,
+            }}
+          >
+            <PersonIcon sx={{ fontSize: 40, color: Colors.slate900 }} />
+          </Box>
+          <Typography
+            data-testid="login-app-title"
+            onClick={() => void onTitleTap()}
+            sx={{ color: Colors.white, fontSize: 24, fontWeight: 700, mt: 1.5, cursor: "default", userSelect: "none" }}
+          >
+            {t("app.title")}
+          </Typography>
+        </Box>
+        {form}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,162 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { useEffect, useState } from "react";
+import { currencySymbol, marketOfStock } from "../../models/market";
+import { type Stock, StockStats } from "../../models/stock";
+import { useRoute } from "../../navigator";
+import { AnalyticsService } from "../../services/analytics_service";
+import { useSettings } from "../../store/hooks";
+import { stockAccount } from "../../store/user_provider";
+import { Colors, Palette } from "../../theme/tokens";
+import { argb } from "../../utils/colors";
+import { fixed } from "../../utils/numbers";
+import { MarketBadge } from "../../widgets/common/market_badge";
+import { PullToRefresh } from "../../widgets/common/pull_to_refresh";
+import { useOnScreen } from "../../widgets/common/use_on_screen";
+import { PositionStats } from "../../widgets/trades/position_stats";
+import { SellSimulator } from "../../widgets/trades/sell_simulator";
+import { TradeList } from "../../widgets/trades/trade_list";
+
+export const STOCK_DETAIL_PAGE = "StockDetail";
+
+/** The page of one stock of the trade records, loaded by its id (a guest's) or its code (a logged-in user's). */
+export function StockDetailPage({ stockId, stockCode }: { stockId: string; stockCode: string }) {
+  const { t } = useSettings();
+  const route = useRoute<boolean>();
+  const [stock, setStock] = useState<Stock | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshCounter, setRefreshCounter] = useState(0);
+  const mounted = useOnScreen();
+
+  const loadStock = async (): Promise<void> => {
+    setLoading(true);
+    let found: Stock | null = null;
+    try {
+      found = await stockAccount().getStockById(stockId, stockCode);
+    } catch {
+      // A record that cannot be read counts as not found; the page never stays on its spinner.
+      found = null;
+    }
+    if (!mounted.current) return;
+    setStock(found);
+    setLoading(false);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per page; the page's fields are fixed
+  useEffect(() => {
+    AnalyticsService.onPageStart(STOCK_DETAIL_PAGE);
+    void loadStock();
+    return () => {
+      AnalyticsService.onPageEnd(STOCK_DETAIL_PAGE);
+    };
+  }, []);
+
+  const onUpdate = () => {
+    if (!mounted.current) return;
+    setRefreshCounter((c) => c + 1);
+    void loadStock();
+  };
+
+  if (loading) {
+    return (
+      <Box
+        data-testid="stock-detail-loading"
+        sx={{ height: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <CircularProgress sx={{ color: argb(Palette.amber) }} />
+      </Box>
+    );
+  }
+
+  if (stock === null) {
+    return (
+      <Box data-testid="stock-detail-not-found" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+        <AppBar position="sticky">
+          <Toolbar>
+            <IconButton edge="start" aria-label="back" data-testid="stock-detail-back" onClick={() => route.pop()}>
+              <ArrowBackIcon sx={{ color: Colors.white }} />
+            </IconButton>
+            <Typography variant="h6" sx={{ ml: 1 }}>
+              {t("stock.notFound")}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+          <ErrorOutlineIcon sx={{ fontSize: 64, color: argb(Palette.grey) }} />
+          <Typography sx={{ color: argb(Palette.grey), mt: 1.5 }}>{t("stock.notFoundDesc")}</Typography>
+        </Box>
+      </Box>
+    );
+  }
+
+  const stats = StockStats.fromStock(stock);
+  const symbol = currencySymbol(marketOfStock(stock));
+
+  return (
+    <Box data-testid="stock-detail-page" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="back" data-testid="stock-detail-back" onClick={() => route.pop(true)}>
+            <ArrowBackIcon sx={{ color: Colors.white }} />
+          </IconButton>
+          <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} size="medium" />
+          <Typography
+            noWrap
+            data-testid="stock-detail-name"
+            sx={{ color: Colors.white, fontWeight: 700, fontSize: 18, minWidth: 0 }}
+          >
+            {stock.stockName}
+          </Typography>
+          <Typography sx={{ color: argb(Palette.grey), fontSize: 13, flexShrink: 0 }}>{stock.stockCode}</Typography>
+        </Toolbar>
+      </AppBar>
+      {/* A pull down from the top of the page reloads the stock. */}
+      <PullToRefresh
+        testId="stock-detail-scroll"
+        onRefresh={loadStock}
+        sx={{
+          flex: 1,
+          // Fills the screen, so the page can be pulled also when its content is short.
+          minHeight: "calc(100dvh - 56px)",
+          px: 2,
+          pb: 4,
+          maxWidth: 960,
+          width: "100%",
+          mx: "auto",
+        }}
+      >
+        {stock.currentPrice !== null && (
+          <Typography
+            data-testid="stock-detail-price"
+            sx={{ textAlign: "center", fontSize: 32, fontWeight: 700, color: Colors.white, mt: 2 }}
+          >
+            {`${symbol}${fixed(stock.currentPrice, 2)}`}
+          </Typography>
+        )}
+        <Box sx={{ mt: 2 }}>
+          <PositionStats
+            remainingShares={stats.remainingShares}
+            avgCost={stats.avgCost}
+            totalInvested={stats.totalInvested}
+            unrealizedProfit={stats.unrealizedProfit}
+            unrealizedProfitPercent={stats.unrealizedProfitPercent}
+            currencySymbol={symbol}
+          />
+        </Box>
+        <Box data-testid="stock-detail-sell-simulator" sx={{ mt: 2 }}>
+          <SellSimulator stock={stock} shares={stats.remainingShares} />
+        </Box>
+        <Box data-testid="stock-detail-trade-list" sx={{ mt: 2 }}>
+          {/* A fresh trade list on every update. */}
+          <TradeList key={refreshCounter} stock={stock} onUpdate={onUpdate} />
+        </Box>
+        <Typography
+          sx={{ color: argb(Palette.grey), fontSize: 12, textAlign: "center", whiteSpace: "pre-line", mt: 3 }}
+        >
+          {t("app.slogan")}
+        </Typography>
+      </PullToRefresh>
+    </Box>
+  );
+}

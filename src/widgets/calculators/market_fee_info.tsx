@@ -1,0 +1,84 @@
+// The collapsible trading-rules panel under each calculator's market chips, with the chip that opens
+// the edit sheet. It reads the rules on every build and keeps only whether it is open.
+
+import EditIcon from "@mui/icons-material/Edit";
+import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
+import KeyboardArrowRightIcon from "@mui/icons-material/KeyboardArrowRight";
+import { Box, Typography } from "@mui/material";
+import { useState } from "react";
+import { type MarketType, marketLabelKey } from "../../models/market_config";
+import { appNavigator } from "../../navigator";
+import type { SettingsProvider } from "../../store/settings_provider";
+import { Colors, Palette } from "../../theme/tokens";
+import { argb } from "../../utils/colors";
+import { pressKeys } from "../../utils/press_keys";
+import { EditRulesSheet } from "./edit_rules_sheet";
+import { feeInfoRows } from "./market_fee_rows";
+
+const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+function feeRow(label: string, value: string, key: number) {
+  return (
+    <Box key={key} data-testid="fee-info-row" sx={{ display: "flex", gap: 1, py: 0.4 }}>
+      <Typography sx={{ color: Colors.slate500, fontSize: 13, flexShrink: 0, ...ellipsis }}>{label}</Typography>
+      <Typography sx={{ color: Colors.slate300, fontSize: 13, ml: "auto", textAlign: "right", ...ellipsis }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Opens the edit sheet of `market`; its answer is not awaited (the store's notification redraws). */
+function showEditDialog(market: MarketType, settings: SettingsProvider) {
+  void appNavigator.push(() => <EditRulesSheet market={market} settings={settings} />, { kind: "sheet" });
+}
+
+export function MarketFeeInfo({ market, settings }: { market: MarketType; settings: SettingsProvider }) {
+  const [expanded, setExpanded] = useState(false);
+  const { t } = settings;
+  const Arrow = expanded ? KeyboardArrowDownIcon : KeyboardArrowRightIcon;
+  return (
+    <Box
+      data-testid="market-fee-info"
+      sx={{ mt: 1.5, borderRadius: "12px", backgroundColor: Colors.slate900, border: `1px solid ${Colors.slate700}` }}
+    >
+      <Box
+        data-testid="fee-info-header"
+        aria-expanded={expanded}
+        onClick={() => setExpanded((e) => !e)}
+        {...pressKeys(() => setExpanded((e) => !e))}
+        sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1.5, py: 1, cursor: "pointer", userSelect: "none" }}
+      >
+        <Arrow sx={{ color: Colors.slate400, fontSize: 20 }} />
+        <Typography sx={{ color: Colors.slate300, fontSize: 14, fontWeight: 600, flex: 1, ...ellipsis }}>
+          {t("calculator.tradeRules", [t(marketLabelKey(market))])}
+        </Typography>
+        <Box
+          role="button"
+          data-testid="fee-info-edit"
+          onClick={(e) => {
+            e.stopPropagation();
+            showEditDialog(market, settings);
+          }}
+          {...pressKeys(() => showEditDialog(market, settings))}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            color: argb(Palette.amber),
+            px: 0.5,
+            cursor: "pointer",
+          }}
+        >
+          <EditIcon sx={{ fontSize: 16 }} />
+          <Typography sx={{ fontSize: 13, color: "inherit" }}>{t("calculator.edit")}</Typography>
+        </Box>
+      </Box>
+      {expanded ? (
+        <Box sx={{ px: 1.5, pb: 1.25 }}>
+          {feeInfoRows(market, settings.getConfig(market), t).map(([l, v], i) => feeRow(l, v, i))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

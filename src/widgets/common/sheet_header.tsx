@@ -1,0 +1,55 @@
+import CloseIcon from "@mui/icons-material/Close";
+import { Box, IconButton, Typography } from "@mui/material";
+import { type ReactNode, useId } from "react";
+import { useRoute } from "../../navigator";
+import { Colors } from "../../theme/tokens";
+
+/** The drag handle at the top of a bottom sheet. */
+export function DragHandle() {
+  return (
+    <Box
+      aria-hidden
+      sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: Colors.slate600, mx: "auto", mt: 1 }}
+    />
+  );
+}
+
+export interface SheetHeaderProps {
+  title: string;
+  /** The close button's action; no close button when not given. */
+  onClose?: () => void;
+  closeLabel?: string;
+  closeTestId?: string;
+  /** The row's padding across (theme spacing units); 0 inside a sheet that pads its own content. */
+  px?: number;
+  /** Drawn after the title, before the close button. */
+  actions?: ReactNode;
+}
+
+/** A bottom sheet's top: the drag handle, then the title (which names the sheet) and a close button. */
+export function SheetHeader({ title, onClose, closeLabel = "close", closeTestId, px = 2, actions }: SheetHeaderProps) {
+  const route = useRoute();
+  const ownId = useId();
+  const titleId = route.titleId ?? ownId;
+  return (
+    <>
+      <DragHandle />
+      <Box sx={{ display: "flex", alignItems: "center", px, py: 1 }}>
+        <Typography id={titleId} sx={{ flex: 1, minWidth: 0, color: Colors.white, fontSize: 18, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {actions}
+        {onClose && (
+          <IconButton
+            aria-label={closeLabel}
+            data-testid={closeTestId}
+            onClick={onClose}
+            sx={{ color: Colors.slate400, width: 44, height: 44 }}
+          >
+            <CloseIcon />
+          </IconButton>
+        )}
+      </Box>
+    </>
+  );
+}

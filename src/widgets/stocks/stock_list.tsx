@@ -1,0 +1,458 @@
+import AddIcon from "@mui/icons-material/Add";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
+import ShowChartIcon from "@mui/icons-material/ShowChart";
+import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { DialogTexts } from "../../i18n/fixed_texts";
+import type { Translate } from "../../i18n/strings";
+import { marketOfStock } from "../../models/market";
+import type { MarketType } from "../../models/market_config";
+import { fmtAmountWithSymbol, fmtSignedAmount, Stock, StockStats } from "../../models/stock";
+import { appNavigator, useRoute } from "../../navigator";
+import { LoginMode, pushLoginPage } from "../../routes";
+import { AnalyticsService } from "../../services/analytics_service";
+import { useSettings } from "../../store/hooks";
+import { stockAccount, useStockAccount } from "../../store/user_provider";
+import { Argb, Colors, Palette } from "../../theme/tokens";
+import { argb, argbAlpha } from "../../utils/colors";
+import { fixed } from "../../utils/numbers";
+import { showTopSnackBar } from "../../utils/snackbar";
+import { injectCss } from "../../utils/static_css";
+import { ConfirmDialog } from "../common/confirm_dialog";
+import { ErrorLine } from "../common/error_line";
+import { useKeyboardInset } from "../common/keyboard_inset";
+import { MarketBadge } from "../common/market_badge";
+import { SheetHeader } from "../common/sheet_header";
+import { useLatestLoad } from "../common/use_latest_load";
+import { useOnScreen } from "../common/use_on_screen";
+import { uniqueKeys, WindowedItems } from "../common/windowed_list";
+import { SmartStockInput, TextController } from "./smart_stock_input";
+
+/** The texts and colours of one stock card. */
+export interface StockCardTexts {
+  /** The profit line is shown: the record has a current price and bought minus sold is at least 1. */
+  showProfit: boolean;
+  profit: string;
+  profitPercent: string;
+  /** Green for a profit of 0 or more, red for a loss; grey when there is no profit line. */
+  trendColor: number;
+  trendUp: boolean;
+  position: string;
+  avgCost: string;
+  buyCount: string;
+  totalInvested: string;
+}
+
+export function stockCardTexts(stock: Stock): StockCardTexts {
+  const market: MarketType = marketOfStock(stock);
+  const s = StockStats.fromStock(stock);
+  const net = s.totalBuyShares - s.totalSellShares;
+  const showProfit = stock.currentPrice !== null && net >= 1;
+  const gain = s.unrealizedProfit >= 0;
+  return {
+    showProfit,
+    profit: fmtSignedAmount(market, s.unrealizedProfit),
+    profitPercent: `(${fixed(s.unrealizedProfitPercent, 2)}%)`,
+    trendColor: showProfit ? (gain ? Palette.green : Palette.red) : Palette.grey,
+    trendUp: showProfit && gain,
+    position: `${Math.max(net, 0)}股`,
+    avgCost: fmtAmountWithSymbol(market, s.avgCost),
+    buyCount: `${s.buyTradesCount}笔`,
+    totalInvested: fmtAmountWithSymbol(market, s.totalInvested),
+  };
+}
+
+// The cards are plain elements styled by class from the list's one style sheet, so a long list stays cheap.
+injectCss(
+  "stock-list",
+  `
+.sl-card { border-radius: 16px; padding: 14px; margin-bottom: 12px; background-color: ${argbAlpha(Argb.slate800, 0.8)};
+  border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none; }
+.sl-card:focus-visible { border-color: ${argb(Palette.amber)}; }
+.sl-glyph { width: 18px; height: 18px; flex-shrink: 0; fill: currentColor; }
+.sl-row1 { display: flex; align-items: center; gap: 8px; min-width: 0; }
+.sl-name { color: ${Colors.white}; font-weight: 600; font-size: 15px; overflow: hidden; text-overflow: ellipsis;
+  white-space: nowrap; min-width: 0; }
+.sl-code { color: ${argb(Palette.grey)}; font-size: 12px; flex-shrink: 0; }
+.sl-spacer { flex: 1; }
+.sl-profit { text-align: right; flex-shrink: 0; font-size: 13px; font-weight: 600; line-height: 1.3; }
+.sl-percent { font-size: 11px; font-weight: 400; }
+.sl-delete { flex-shrink: 0; display: flex; padding: 4px; border: none; border-radius: 8px; background: transparent;
+  color: ${argb(Palette.grey)}; cursor: pointer; }
+.sl-info { display: flex; margin-top: 12px; }
+.sl-cell { flex: 1 1 0; min-width: 0; }
+.sl-label { color: ${argb(Palette.grey)}; font-size: 11px; }
+.sl-value { color: ${Colors.white}; font-size: 14px; font-weight: 600; overflow-wrap: anywhere; }
+.sl-row3 { display: flex; align-items: center; margin-top: 10px; font-size: 12px; }
+.sl-invested { color: ${argb(Palette.grey)}; flex: 1; min-width: 0; overflow-wrap: anywhere; }
+.sl-detail { color: ${argb(Palette.amber)}; flex-shrink: 0; }
+`,
+);
+
+// The card's glyphs (rising and falling trend, delete) as plain SVG, drawn in the current colour.
+const TREND_UP = "m16 6 2.29 2.29-4.88 4.88-4-4L2 16.59 3.41 18l6-6 4 4 6.3-6.29L22 12V6z";
+const TREND_DOWN = "m16 18 2.29-2.29-4.88-4.88-4 4L2 7.41 3.41 6l6 6 4-4 6.3 6.29L22 12v6z";
+const DELETE = "M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM8 9h8v10H8zm7.5-5-1-1h-5l-1 1H5v2h14V4z";
+
+function Glyph({ d, color, testId }: { d: string; color?: string; testId?: string }) {
+  return (
+    <svg
+      className="sl-glyph"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-testid={testId}
+      style={color ? { color } : undefined}
+    >
+      <path d={d} />
+    </svg>
+  );
+}
+
+const StockCard = memo(function StockCard({
+  stock,
+  onTap,
+  onDelete,
+  t,
+}: {
+  stock: Stock;
+  onTap: (stock: Stock) => void;
+  onDelete: (stock: Stock) => void;
+  t: Translate;
+}) {
+  const x = stockCardTexts(stock);
+  const trend = argb(x.trendColor);
+  return (
+    <div
+      className="sl-card"
+      role="button"
+      tabIndex={0}
+      data-testid="stock-card"
+      onClick={() => onTap(stock)}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" && e.target === e.currentTarget) onTap(stock);
+      }}
+    >
+      <div className="sl-row1">
+        {x.trendUp ? (
+          <Glyph d={TREND_UP} color={trend} testId="trend-up" />
+        ) : (
+          <Glyph d={TREND_DOWN} color={trend} testId="trend-down" />
+        )}
+        <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} />
+        <span className="sl-name">{stock.stockName}</span>
+        <span className="sl-code">{stock.stockCode}</span>
+        <span className="sl-spacer" />
+        {x.showProfit && (
+          <span className="sl-profit" data-testid="stock-card-profit" style={{ color: trend }}>
+            {x.profit}
+            <br />
+            <span className="sl-percent" style={{ color: argbAlpha(x.trendColor, 0.7) }}>
+              {x.profitPercent}
+            </span>
+          </span>
+        )}
+        <button
+          type="button"
+          className="sl-delete"
+          aria-label="delete"
+          data-testid="stock-card-delete"
+          onClick={(e) => {
+            e.stopPropagation();
+            onDelete(stock);
+          }}
+        >
+          <Glyph d={DELETE} />
+        </button>
+      </div>
+      <div className="sl-info">
+        <InfoItem label={t("stock.position")} value={x.position} />
+        <InfoItem label={t("stock.avgCost")} value={x.avgCost} />
+        <InfoItem label={t("stock.trade")} value={x.buyCount} />
+      </div>
+      <div className="sl-row3">
+        <span className="sl-invested">{`${t("stock.totalInvested")}：${x.totalInvested}`}</span>
+        <span className="sl-detail">{t("stock.viewDetail")}</span>
+      </div>
+    </div>
+  );
+});
+
+function InfoItem({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="sl-cell">
+      <div className="sl-label">{label}</div>
+      <div className="sl-value">{value}</div>
+    </div>
+  );
+}
+
+function EmptyState({ onAdd }: { onAdd: () => void }) {
+  const { t } = useSettings();
+  return (
+    <Box data-testid="stock-list-empty" sx={{ textAlign: "center", py: 5 }}>
+      <ShowChartIcon sx={{ fontSize: 56, color: argb(Palette.grey) }} />
+      <Typography sx={{ color: argb(Palette.grey), mt: 1, mb: 2 }}>{t("stock.empty")}</Typography>
+      <Button variant="contained" startIcon={<AddIcon />} onClick={onAdd} data-testid="stock-add-first">
+        {t("stock.addFirst")}
+      </Button>
+    </Box>
+  );
+}
+
+/** The add-stock sheet: the code search input and the name field, checked when submitted; it closes after handing the stock over. */
+function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
+  const { t } = useSettings();
+  const route = useRoute();
+  const [nameController] = useState(() => new TextController());
+  const [codeController] = useState(() => new TextController());
+  const [error, setError] = useState<string | null>(null);
+  // Lifted by the keyboard's height, so the fields and the button stay above it while typing.
+  const keyboard = useKeyboardInset();
+
+  const submit = () => {
+    const name = nameController.text.trim();
+    const code = codeController.text.trim();
+    // A code of only dots could never be named in a request path, so the stock could not be deleted.
+    if (name === "" || code === "" || code === "." || code === "..") {
+      setError(t("stock.fillInfo"));
+      return;
+    }
+    onAdd(new Stock({ stockCode: code, stockName: name }));
+    route.pop();
+  };
+
+  return (
+    <Box
+      data-testid="add-stock-sheet"
+      onKeyDown={(e) => {
+        // Enter in the name field adds, as the button does; the code field takes its own Enter.
+        if (e.key !== "Enter" || e.defaultPrevented || e.nativeEvent.isComposing) return;
+        if (!(e.target instanceof HTMLInputElement)) return;
+        e.preventDefault();
+        submit();
+      }}
+      sx={{ px: 2.5, pt: 1, pb: `${24 + keyboard}px`, overflowY: "auto" }}
+    >
+      <SheetHeader title={t("stock.addTitle")} onClose={() => route.pop()} closeTestId="add-stock-close" px={0} />
+      <SmartStockInput
+        onSelect={(hit) => {
+          nameController.text = hit.name;
+          codeController.text = hit.code;
+        }}
+        nameController={nameController}
+        codeController={codeController}
+      />
+      <ErrorLine text={error} testId="add-stock-error" withIcon />
+      <Button fullWidth variant="contained" sx={{ mt: 2.5, py: 1.25 }} onClick={submit} data-testid="add-stock-confirm">
+        {t("stock.confirm")}
+      </Button>
+    </Box>
+  );
+}
+
+function IntroSheet() {
+  const { t } = useSettings();
+  const route = useRoute();
+  return (
+    <Box
+      data-testid="stock-intro-sheet"
+      sx={{
+        backgroundColor: Colors.slate900,
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        px: 2.5,
+        pt: 2.5,
+        pb: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
+        <ReceiptLongIcon sx={{ color: argb(Palette.amber) }} />
+        <Typography sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>{t("stock.introTitle")}</Typography>
+      </Box>
+      {(["stock.introLine1", "stock.introLine2", "stock.introLine3"] as const).map((k) => (
+        <Typography key={k} sx={{ color: Colors.slate300, fontSize: 14, mb: 1.25, lineHeight: 1.6 }}>
+          {t(k)}
+        </Typography>
+      ))}
+      <Button fullWidth variant="contained" sx={{ mt: 1.5 }} onClick={() => route.pop()} data-testid="stock-intro-ok">
+        {t("datePicker.confirm")}
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The trade-records tab: the account's stocks as cards, with adding, deleting and the introduction.
+ * The stocks come from the account store, which reloads the list whenever its stock revision moves.
+ * Only the reply to the latest load is applied, so a slow earlier load never brings back an old list.
+ */
+/**
+ * `onSelect` may return the promise of the page it opened: the list reloads when that page closes, so
+ * trades recorded there show on the cards.
+ */
+export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown }) {
+  const { t } = useSettings();
+  const user = useStockAccount();
+  const [stocks, setStocks] = useState<Stock[]>([]);
+  const [loading, setLoading] = useState(true);
+  const lastStockRevision = useRef(-1);
+  const latest = useLatestLoad();
+  const mounted = useOnScreen();
+  const stocksRef = useRef<Stock[]>([]);
+
+  const loadStocks = async () => {
+    const current = latest.begin();
+    setLoading(true);
+    let list: Stock[] | null;
+    try {
+      list = await stockAccount().loadStocks();
+    } catch {
+      // A server list that cannot be read: keep what is shown.
+      list = null;
+    }
+    if (!current()) return;
+    if (list !== null) {
+      stocksRef.current = list;
+      setStocks(list);
+    }
+    setLoading(false);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up load runs once
+  useEffect(() => {
+    void loadStocks();
+  }, []);
+
+  const revision = user.stockRevision;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads exactly when the revision moves
+  useEffect(() => {
+    if (revision !== lastStockRevision.current) {
+      lastStockRevision.current = revision;
+      void loadStocks();
+    }
+  }, [revision]);
+
+  const select = (stock: Stock) => {
+    const page = onSelect(stock);
+    if (page instanceof Promise) {
+      void page.then(() => {
+        if (mounted.current) void loadStocks();
+      });
+    }
+  };
+
+  const showError = (text: string) => {
+    if (mounted.current) showTopSnackBar(text, { bg: Palette.snackRed });
+  };
+
+  const addStock = async (stock: Stock) => {
+    const error = await stockAccount().addStock(stock);
+    if (error) {
+      showError(error);
+      return;
+    }
+    AnalyticsService.onEvent("add_stock", { code: stock.stockCode, name: stock.stockName });
+    void loadStocks();
+  };
+
+  const doDelete = async (stock: Stock) => {
+    const error = await stockAccount().deleteStock(stock.id, stock.stockCode);
+    if (error) {
+      showError(error);
+      return;
+    }
+    AnalyticsService.onEvent("delete_stock", { code: stock.stockCode, name: stock.stockName });
+    void loadStocks();
+  };
+
+  const showAddStockDialog = async () => {
+    if (stockAccount().isLoggedIn || stocksRef.current.length === 0) {
+      void appNavigator.push(() => <AddStockModal onAdd={(stock) => void addStock(stock)} />, { kind: "sheet" });
+      return;
+    }
+    const login = await appNavigator.push<boolean>(
+      () => (
+        <ConfirmDialog
+          testId="guest-limit-dialog"
+          title={DialogTexts.notice}
+          content={DialogTexts.guestLimit}
+          cancelText={DialogTexts.cancel}
+          confirmText={DialogTexts.login}
+          confirmColor={Palette.amber}
+        />
+      ),
+      { kind: "dialog" },
+    );
+    if (login === true) void pushLoginPage(LoginMode.login);
+  };
+
+  const deleteStock = async (stock: Stock) => {
+    const ok = await appNavigator.push<boolean>(
+      () => (
+        <ConfirmDialog
+          testId="delete-stock-dialog"
+          title={DialogTexts.confirmDelete}
+          content={DialogTexts.deleteStock(stock.stockName)}
+          cancelText={DialogTexts.cancel}
+          confirmText={DialogTexts.delete}
+          confirmColor={Palette.red}
+        />
+      ),
+      { kind: "dialog" },
+    );
+    if (ok === true) void doDelete(stock);
+  };
+
+  const keys = useMemo(() => uniqueKeys(stocks.map((s) => s.id)), [stocks]);
+  const onDelete = (x: Stock) => void deleteStock(x);
+
+  const showIntroSheet = () => {
+    void appNavigator.push(() => <IntroSheet />, { kind: "sheet" });
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }} data-testid="stock-list-loading">
+        <CircularProgress sx={{ color: argb(Palette.amber) }} />
+      </Box>
+    );
+  } else if (stocks.length === 0) {
+    body = <EmptyState onAdd={() => void showAddStockDialog()} />;
+  } else {
+    body = (
+      <WindowedItems
+        testId="stock-cards"
+        items={stocks}
+        keys={keys}
+        estimate={146}
+        render={(s) => <StockCard stock={s} onTap={select} onDelete={onDelete} t={t} />}
+      />
+    );
+  }
+
+  return (
+    <Box data-testid="stock-list">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mb: 1.5, mt: 0.5 }}>
+        <Typography component="h2" sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>
+          {t("stock.myStocks")}
+        </Typography>
+        <IconButton size="small" aria-label="info" data-testid="stock-intro" onClick={showIntroSheet}>
+          <InfoOutlinedIcon sx={{ fontSize: 18, color: argb(Palette.amber) }} />
+        </IconButton>
+        <Box sx={{ flex: 1 }} />
+        <Button
+          variant="contained"
+          size="small"
+          startIcon={<AddIcon />}
+          onClick={() => void showAddStockDialog()}
+          data-testid="stock-add"
+        >
+          {t("stock.add")}
+        </Button>
+      </Box>
+      {body}
+    </Box>
+  );
+}

@@ -1,0 +1,117 @@
+import AccountBalanceIcon from "@mui/icons-material/AccountBalance";
+import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
+import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
+import TrendingUpIcon from "@mui/icons-material/TrendingUp";
+import { Box, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { useSettings } from "../../store/hooks";
+import { Argb, Palette } from "../../theme/tokens";
+import { argb, argbAlpha } from "../../utils/colors";
+import { fixed, shortest } from "../../utils/numbers";
+
+export interface PositionStatsProps {
+  remainingShares: number;
+  avgCost: number;
+  totalInvested: number;
+  unrealizedProfit: number;
+  unrealizedProfitPercent: number;
+  /** "¥", "HK$" or "$". */
+  currencySymbol: string;
+}
+
+/** The texts of the four figures; the card only lays them out. */
+export function positionStatsTexts(p: PositionStatsProps) {
+  const gain = p.unrealizedProfit >= 0;
+  return {
+    position: `${p.remainingShares} 股`,
+    avgCost: `${p.currencySymbol}${shortest(p.avgCost)}`,
+    invested: `${p.currencySymbol}${shortest(p.totalInvested)}`,
+    profit: `${gain ? "+" : "-"}${p.currencySymbol}${fixed(Math.abs(p.unrealizedProfit), 2)}`,
+    profitPercent: `(${fixed(p.unrealizedProfitPercent, 2)}%)`,
+    profitColor: gain ? Palette.green : Palette.red,
+  };
+}
+
+function StatItem({
+  icon,
+  label,
+  value,
+  subValue,
+  color,
+  testId,
+}: {
+  icon: (color: string) => ReactNode;
+  label: string;
+  value: string;
+  subValue?: string;
+  color: number;
+  testId: string;
+}) {
+  return (
+    <Box data-testid={testId} sx={{ flex: "1 1 0", minWidth: 0, textAlign: "center" }}>
+      {icon(argb(color))}
+      <Typography sx={{ color: argb(Palette.grey), fontSize: 11, mt: 0.25 }}>{label}</Typography>
+      <Typography
+        data-testid={`${testId}-value`}
+        sx={{ color: argb(color), fontSize: 13, fontWeight: 600, overflowWrap: "anywhere" }}
+      >
+        {value}
+      </Typography>
+      {subValue !== undefined && (
+        <Typography data-testid={`${testId}-sub`} sx={{ color: argbAlpha(color, 0.7), fontSize: 11 }}>
+          {subValue}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The card at the top of the stock detail page: shares held, average cost, money invested, floating profit. */
+export function PositionStats(props: PositionStatsProps) {
+  const { t } = useSettings();
+  const x = positionStatsTexts(props);
+  const iconSx = { fontSize: 20 };
+  return (
+    <Box
+      data-testid="position-stats"
+      sx={{
+        display: "flex",
+        gap: 0.5,
+        p: 1.5,
+        borderRadius: "16px",
+        backgroundColor: argbAlpha(Argb.slate800, 0.6),
+        border: `1px solid ${argbAlpha(Argb.slate700, 0.5)}`,
+      }}
+    >
+      <StatItem
+        testId="stat-position"
+        icon={(c) => <AccountBalanceWalletIcon sx={{ ...iconSx, color: c }} />}
+        label={t("position.position")}
+        value={x.position}
+        color={Palette.amber}
+      />
+      <StatItem
+        testId="stat-avg-cost"
+        icon={(c) => <MonetizationOnIcon sx={{ ...iconSx, color: c }} />}
+        label={t("position.avgCost")}
+        value={x.avgCost}
+        color={Palette.amber}
+      />
+      <StatItem
+        testId="stat-invested"
+        icon={(c) => <AccountBalanceIcon sx={{ ...iconSx, color: c }} />}
+        label={t("position.invested")}
+        value={x.invested}
+        color={Palette.amber}
+      />
+      <StatItem
+        testId="stat-profit"
+        icon={(c) => <TrendingUpIcon sx={{ ...iconSx, color: c }} />}
+        label={t("position.floatingPL")}
+        value={x.profit}
+        subValue={x.profitPercent}
+        color={x.profitColor}
+      />
+    </Box>
+  );
+}

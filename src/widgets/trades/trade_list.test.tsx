@@ -1,0 +1,327 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { Stock, Trade } from "../../models/stock";
+import { appNavigator, NavigatorHost } from "../../navigator";
+import { setHostBridge, TestHostBridge } from "../../platform/channels";
+import { MemoryKv, setKv } from "../../platform/kv_store";
+import { AnalyticsService } from "../../services/analytics_service";
+import { StorageService } from "../../services/storage_service";
+import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
+import { setStockAccount } from "../../store/user_provider";
+import { FakeUser } from "../../test_support/stock_test_fakes";
+import { clearToasts, TopToastHost } from "../../utils/snackbar";
+import { TradeList } from "./trade_list";
+
+const log: string[] = [];
+let loggedIn = false;
+let uploadResult: string | null = null;
+let release: () => void = () => {};
+class TradeListUser extends FakeUser {
+  override get isLoggedIn(): boolean {
+    return loggedIn;
+  }
+  // The shown copy already holds the change when the account store is called.
+  override addTrade = vi.fn(async (s: Stock, t: Trade) =>
+    loggedIn ? fakeUser.uploadStock(s) : StorageService.addTrade(s.id, t),
+  );
+  override deleteTrade = vi.fn(async (s: Stock, id: string) =>
+    loggedIn ? fakeUser.uploadStock(s) : StorageService.deleteTrade(s.id, id),
+  );
+}
+const fakeUser = new TradeListUser();
+fakeUser.uploadStock.mockImplementation(async (s: Stock) => {
+  log.push(`upload ${s.trades.map((t) => t.id).join(",")}`);
+  await new Promise<void>((r) => {
+    release = r;
+  });
+  return uploadResult;
+});
+
+function trade(id: string, type: string, date: string, price: number, quantity: number, commission = 5): Trade {
+  return new Trade({ id, type, date, price, quantity, commission });
+}
+
+function aStock(trades: Trade[] = []): Stock {
+  const s = new Stock({ id: "stock-1", stockCode: "sh600519", stockName: "贵州茅台" });
+  s.trades = trades;
+  return s;
+}
+
+function setWidth(w: number) {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: w });
+  window.dispatchEvent(new Event("resize"));
+}
+
+let onUpdate: Mock<() => void>;
+function show(stock: Stock) {
+  onUpdate = vi.fn(() => {
+    log.push(`update sheets=${appNavigator.depth}`);
+  });
+  render(
+    <>
+      <NavigatorHost home={<TradeList stock={stock} onUpdate={onUpdate} />} />
+      <TopToastHost />
+    </>,
+  );
+}
+
+beforeEach(async () => {
+  log.length = 0;
+  loggedIn = false;
+  uploadResult = null;
+  setKv(new MemoryKv());
+  const settings = new SettingsProvider(() => new MemoryKv());
+  await settings.loaded;
+  setSettingsProvider(settings);
+  setStockAccount(fakeUser);
+  const host = new TestHostBridge();
+  setHostBridge(host);
+  AnalyticsService._reset();
+  await AnalyticsService.init();
+  vi.spyOn(AnalyticsService, "onEvent").mockImplementation((name, values) => {
+    log.push(`event ${name} ${JSON.stringify(values)} sheets=${appNavigator.depth}`);
+  });
+  setWidth(390);
+});
+afterEach(() => {
+  act(() => appNavigator.popAll());
+  vi.restoreAllMocks();
+  fakeUser.uploadStock.mockClear();
+  setStockAccount(null);
+  setSettingsProvider(null);
+  setHostBridge(null);
+  setKv(null);
+  clearToasts();
+});
+
+async function addBuyThroughSheet() {
+  fireEvent.click(screen.getByTestId("add-trade"));
+  fireEvent.change(screen.getByTestId("trade-price"), { target: { value: "10" } });
+  fireEvent.change(screen.getByTestId("trade-quantity"), { target: { value: "100" } });
+  fireEvent.click(screen.getByTestId("trade-submit"));
+}
+
+describe("adding a trade", () => {
+  it("logged in: uploads the record with the new trade, then updates, closes the sheet, sends the event", async () => {
+    loggedIn = true;
+    const stock = aStock([trade("b1", "buy", "2024-01-01", 9, 100)]);
+    show(stock);
+    await addBuyThroughSheet();
+    // The form does not wait: its fields are empty while the upload runs.
+    expect((screen.getByTestId("trade-price") as HTMLInputElement).value).toBe("");
+    expect(stock.trades).toHaveLength(2);
+    await act(async () => release());
+    expect(log).toEqual([
+      `upload b1,${stock.trades[1].id}`,
+      "update sheets=1",
+      'event add_trade {"stock":"sh600519","type":"buy"} sheets=0',
+    ]);
+    expect(screen.queryByTestId("add-trade-sheet")).toBeNull();
+  });
+
+  it("logged in: a failed upload shows the red snack bar and the flow goes on", async () => {
+    loggedIn = true;
+    uploadResult = "网络连接失败";
+    show(aStock());
+    await addBuyThroughSheet();
+    await act(async () => release());
+    expect(screen.getByTestId("top-toast").textContent).toBe("网络连接失败");
+    expect(screen.getByTestId("top-toast")).toHaveStyle({ backgroundColor: "#ff5252" });
+    expect(onUpdate).toHaveBeenCalledTimes(1);
+    expect(log.at(-1)).toMatch(/^event add_trade/);
+    expect(screen.queryByTestId("add-trade-sheet")).toBeNull();
+  });
+
+  it("logged in: an upload that fails after the page has closed still shows its error", async () => {
+    loggedIn = true;
+    uploadResult = "网络连接失败";
+    const toasts = render(<TopToastHost />);
+    const page = render(<NavigatorHost home={<TradeList stock={aStock()} onUpdate={() => {}} />} />);
+    await addBuyThroughSheet();
+    page.unmount();
+    await act(async () => release());
+    expect(within(toasts.container).getByTestId("top-toast").textContent).toBe("网络连接失败");
+  });
+
+  it("guest: writes the trade to the device, leaves the record alone, then updates and closes", async () => {
+    const add = vi.spyOn(StorageService, "addTrade").mockImplementation(async (id, t) => {
+      log.push(`store ${id} ${t.type} ${t.quantity}`);
+      return null;
+    });
+    const stock = aStock();
+    show(stock);
+    await addBuyThroughSheet();
+    await act(async () => {});
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(stock.trades).toHaveLength(0);
+    expect(log).toEqual([
+      "store stock-1 buy 100",
+      "update sheets=1",
+      'event add_trade {"stock":"sh600519","type":"buy"} sheets=0',
+    ]);
+    expect(fakeUser.uploadStock).not.toHaveBeenCalled();
+  });
+
+  it("guest: a save the device refused shows its error and sends no event; the sheet still closes", async () => {
+    vi.spyOn(StorageService, "addTrade").mockResolvedValue("本地保存失败");
+    show(aStock());
+    await addBuyThroughSheet();
+    await act(async () => {});
+    expect(screen.getByTestId("top-toast").textContent).toBe("本地保存失败");
+    expect(onUpdate).toHaveBeenCalledTimes(1);
+    expect(log.some((l) => l.startsWith("event"))).toBe(false);
+    expect(screen.queryByTestId("add-trade-sheet")).toBeNull();
+  });
+});
+
+describe("the add-trade sheet", () => {
+  const original = Object.getOwnPropertyDescriptor(window, "visualViewport");
+  afterEach(() => {
+    if (original) Object.defineProperty(window, "visualViewport", original);
+    else Reflect.deleteProperty(window, "visualViewport");
+  });
+
+  it("is lifted by the on-screen keyboard's height while it is open", () => {
+    // A visual viewport the test shrinks, as an on-screen keyboard over the page does.
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    const open = (keyboard: number) => {
+      vv.height = window.innerHeight - keyboard;
+      vv.dispatchEvent(new Event("resize"));
+    };
+    Object.defineProperty(window, "visualViewport", { configurable: true, value: vv });
+    show(aStock());
+    fireEvent.click(screen.getByTestId("add-trade"));
+    const sheet = screen.getByTestId("add-trade-sheet");
+    expect(getComputedStyle(sheet).paddingBottom).toBe("0px");
+    act(() => open(300));
+    expect(getComputedStyle(sheet).paddingBottom).toBe("300px");
+    act(() => open(0));
+    expect(getComputedStyle(sheet).paddingBottom).toBe("0px");
+  });
+});
+
+describe("deleting a trade", () => {
+  const openDelete = (within_: HTMLElement) => {
+    fireEvent.click(within(within_).getByTestId("trade-delete"));
+    return screen.getByTestId("delete-trade-dialog");
+  };
+
+  it("logged in: removes the trade, uploads with the dialog open, closes it, sends the event, then updates", async () => {
+    loggedIn = true;
+    const stock = aStock([trade("b1", "buy", "2024-01-01", 10, 100), trade("s1", "sell", "2024-01-02", 11, 200)]);
+    show(stock);
+    const dialog = openDelete(screen.getByTestId("sell-card"));
+    fireEvent.click(within(dialog).getByTestId("delete-trade-confirm"));
+    fireEvent.click(within(dialog).getByTestId("delete-trade-confirm"));
+    expect(screen.getByTestId("delete-trade-dialog")).toBeInTheDocument();
+    await act(async () => release());
+    // The remainder's delete removes the whole sell; a second tap while running did nothing.
+    expect(fakeUser.uploadStock).toHaveBeenCalledTimes(1);
+    expect(stock.trades.map((t) => t.id)).toEqual(["b1"]);
+    expect(log).toEqual(["upload b1", 'event delete_trade {"stock":"sh600519"} sheets=0', "update sheets=0"]);
+    expect(screen.queryByTestId("delete-trade-dialog")).toBeNull();
+  });
+
+  it("guest: deletes on the device by stock and trade id; a refused save shows its error and no event", async () => {
+    const del = vi.spyOn(StorageService, "deleteTrade").mockResolvedValue("本地保存失败");
+    show(aStock([trade("b1", "buy", "2024-01-01", 10, 100)]));
+    fireEvent.click(screen.getByTestId("trade-card-header"));
+    const dialog = openDelete(screen.getByTestId("trade-card"));
+    fireEvent.click(within(dialog).getByTestId("delete-trade-confirm"));
+    await act(async () => {});
+    expect(del).toHaveBeenCalledWith("stock-1", "b1");
+    expect(screen.getByTestId("top-toast").textContent).toBe("本地保存失败");
+    expect(log.some((l) => l.startsWith("event"))).toBe(false);
+    expect(onUpdate).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId("delete-trade-dialog")).toBeNull();
+  });
+
+  it("cancel closes the dialog and deletes nothing", () => {
+    const del = vi.spyOn(StorageService, "deleteTrade");
+    show(aStock([trade("s1", "sell", "2024-01-02", 11, 100)]));
+    const dialog = openDelete(screen.getByTestId("sell-card"));
+    fireEvent.click(within(dialog).getByText("取消"));
+    expect(screen.queryByTestId("delete-trade-dialog")).toBeNull();
+    expect(del).not.toHaveBeenCalled();
+  });
+});
+
+describe("the list", () => {
+  const trades = () => [
+    trade("b1", "buy", "2024-01-01", 10, 100),
+    trade("b2", "buy", "2024-01-02", 10, 100),
+    trade("s1", "sell", "2024-01-03", 11, 150),
+    trade("s0", "sell", "2023-12-01", 11, 100),
+  ];
+
+  it("shows holding cards newest first, hides closed ones until asked, and lists unmatched sells", () => {
+    show(aStock(trades()));
+    const ids = () => screen.queryAllByTestId("trade-card").map((c) => c.getAttribute("data-trade-id"));
+    expect(ids()).toEqual(["b2"]);
+    expect(screen.getByTestId("unmatched-heading").textContent).toBe("未匹配卖出");
+    expect(screen.getAllByTestId("sell-card").map((c) => c.getAttribute("data-trade-id"))).toEqual(["s0"]);
+    fireEvent.click(screen.getByText("显示已清仓"));
+    expect(ids()).toEqual(["b2", "b1"]);
+    expect(screen.getByText("隐藏已清仓")).toBeInTheDocument();
+  });
+
+  it("expands a card to its matches, each with its fee line, and its fee breakdown", () => {
+    show(aStock(trades()));
+    const card = screen.getByTestId("trade-card");
+    expect(within(card).getByTestId("trade-status").textContent).toBe("部分卖出");
+    expect(within(card).queryByTestId("trade-card-detail")).toBeNull();
+    fireEvent.click(within(card).getByTestId("trade-card-header"));
+    const match = within(card).getByTestId("trade-match");
+    expect(match.textContent).toContain("2024-01-03 卖出");
+    expect(match.textContent).toContain("50股 × ¥11.00");
+    expect(match.textContent).toContain("税费合计: ¥1.67");
+    const fees = within(card).getByTestId("fee-breakdown");
+    expect(fees.textContent).toContain("佣金¥5.00");
+    expect(fees.textContent).toContain("税费合计¥5.00");
+  });
+
+  it.each([
+    [767, "cards"],
+    [768, "table"],
+  ])("at width %s shows the %s", (w, kind) => {
+    setWidth(w);
+    show(aStock(trades()));
+    expect(screen.queryByTestId("trade-table") !== null).toBe(kind === "table");
+  });
+
+  it("the table lists the buys, the separator and the unmatched sells", () => {
+    setWidth(1024);
+    show(aStock(trades()));
+    const rows = screen
+      .getAllByRole("row")
+      .map((r) => Array.from(r.querySelectorAll("td,th")).map((c) => c.textContent));
+    expect(rows).toEqual([
+      ["买入日期", "买入价", "买入数量", "买入金额", "税费", "买入总成本", "剩余数量", "状态", ""],
+      ["2024-01-02", "¥10.00", "100", "¥1000.00", "¥5.00", "¥1005.00", "50", "部分卖出", ""],
+      ["", "未匹配卖出", ""],
+      ["2023-12-01", "¥11.00", "100", "¥1100.00", "¥5.00", "¥1095.00", "-", "已清仓", ""],
+    ]);
+  });
+
+  it.each([
+    ["no unmatched sell", [trade("b1", "buy", "2024-01-01", 10, 100), trade("s1", "sell", "2024-01-02", 11, 100)], []],
+    [
+      "an unmatched remainder",
+      [trade("b1", "buy", "2024-01-01", 10, 100), trade("s1", "sell", "2024-01-02", 11, 200)],
+      ["s1"],
+    ],
+  ])("everything sold, closed buys hidden, %s: no cards, only the unmatched sells, no placeholder", (_n, ts, sells) => {
+    show(aStock(ts));
+    expect(screen.queryAllByTestId("trade-card")).toHaveLength(0);
+    expect(screen.queryAllByTestId("sell-card").map((c) => c.getAttribute("data-trade-id"))).toEqual(sells);
+    expect(screen.queryByText("暂无交易记录")).toBeNull();
+    expect(screen.getByText("显示已清仓")).toBeInTheDocument();
+  });
+
+  it("shows the placeholder without trades, also on a wide screen", () => {
+    setWidth(1024);
+    show(aStock());
+    expect(screen.getByText("暂无交易记录")).toBeInTheDocument();
+    expect(screen.queryByTestId("trade-table")).toBeNull();
+  });
+});

@@ -62,3 +62,11 @@ export const TradeFormTexts = {
   quantityPlaceholder: "数量",
   sharesUnit: "股",
 } as const;
+
+// The practice cards: how long ago a pick was made.
+export const CreatedAgo = {
+  justNow: "刚刚",
+  minutes: "分钟前",
+  hours: "小时前",
+  days: "天前",
+} as const;

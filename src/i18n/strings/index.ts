@@ -1,5 +1,6 @@
 import type { StringColumns } from "../types";
 import { a11y } from "./a11y";
+import { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
 import { login } from "./login";
@@ -8,7 +9,7 @@ import { trade } from "./trade";
 import { update } from "./update";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key.
-export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, a11y];
+export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment, a11y];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
 
@@ -20,6 +21,7 @@ export type StringKey =
   | KeysOf<typeof update>
   | KeysOf<typeof login>
   | KeysOf<typeof trade>
+  | KeysOf<typeof assessment>
   | KeysOf<typeof a11y>;
 
 /** The string-table lookup as screens receive it. */

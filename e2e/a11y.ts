@@ -16,10 +16,18 @@ function cssToHex(css: string): string {
   return `#${[r[1], r[2], r[3]].map((v) => Number(v).toString(16).padStart(2, "0")).join("")}`;
 }
 
-/** A contrast finding on text drawn in one of the palette's colours: the screens' chosen look, kept. */
-function isPaletteContrast(node: NodeResult): boolean {
-  const data = node.any.find((c) => c.id === "color-contrast")?.data as { fgColor?: string } | undefined;
-  return data?.fgColor !== undefined && paletteHex.has(cssToHex(data.fgColor));
+/**
+ * A contrast finding on text drawn in one of the palette's colours (also at an opacity of its own): the
+ * screens' chosen look, kept. The text colour is read from the element, since axe reports it blended.
+ */
+async function isPaletteContrast(page: Page, node: NodeResult): Promise<boolean> {
+  const selector = node.target[node.target.length - 1];
+  if (typeof selector !== "string") return false;
+  const color = await page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    return el ? getComputedStyle(el).color : null;
+  }, selector);
+  return color !== null && paletteHex.has(cssToHex(color));
 }
 
 export type A11yOptions = {
@@ -34,17 +42,35 @@ export async function a11yFindings(page: Page, options: A11yOptions = {}): Promi
   let builder = new AxeBuilder({ page }).withTags(tags);
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
   const results = await builder.analyze();
-  return results.violations
-    .filter((v) => v.impact === "critical" || v.impact === "serious")
-    .map((v) => (v.id === "color-contrast" ? { ...v, nodes: v.nodes.filter((n) => !isPaletteContrast(n)) } : v))
-    .filter((v) => v.nodes.length > 0);
+  const found: Result[] = [];
+  for (const v of results.violations) {
+    if (v.impact !== "critical" && v.impact !== "serious") continue;
+    let nodes = v.nodes;
+    if (v.id === "color-contrast") {
+      const kept = await Promise.all(nodes.map(async (n) => !(await isPaletteContrast(page, n))));
+      nodes = nodes.filter((_, i) => kept[i]);
+    }
+    if (nodes.length > 0) found.push({ ...v, nodes });
+  }
+  return found;
 }
 
-/** Fails the test when the screen state shown has a critical or serious accessibility finding. */
-export async function expectAccessible(page: Page, state: string, options?: A11yOptions): Promise<void> {
+/** The findings as readable lines: rule, impact, then each element with what failed. */
+export async function a11ySummary(page: Page, options?: A11yOptions): Promise<string[]> {
   const findings = await a11yFindings(page, options);
-  const summary = findings.map(
-    (v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(" ")}`).join("\n")}`,
+  return findings.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n${v.nodes
+        .map((n) => `  ${n.target.join(" ")} ${n.html.slice(0, 160)}\n    ${n.failureSummary ?? ""}`)
+        .join("\n")}`,
   );
-  expect(summary, `accessibility findings in "${state}"`).toEqual([]);
+}
+
+/**
+ * Fails the test when the screen state shown has a critical or serious accessibility finding. With
+ * `soft`, the test goes on and fails at its end, so one run lists every state's findings.
+ */
+export async function expectAccessible(page: Page, state: string, options?: A11yOptions & { soft?: boolean }) {
+  const summary = await a11ySummary(page, options);
+  (options?.soft ? expect.soft : expect)(summary, `accessibility findings in "${state}"`).toEqual([]);
 }

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { a11yFindings } from "./a11y";
-import { expect, reloadSettled, screenshotPath, storeRaw, test } from "./fixtures";
+import { expectAccessible } from "./a11y";
+import { expect, reloadSettled, storeRaw, test } from "./fixtures";
 
 // Every built screen state, scanned for accessibility in Chinese and in English.
 
@@ -34,21 +34,10 @@ async function seed(page: Page, stocks: unknown[], locale: "zh" | "en") {
   await reloadSettled(page);
 }
 
-const findings: string[] = [];
-async function scan(page: Page, state: string) {
-  const f = await a11yFindings(page);
-  for (const v of f)
-    findings.push(
-      `${state}: ${v.id} (${v.impact}) ${v.nodes
-        .map((n) => n.target.join(" "))
-        .slice(0, 5)
-        .join(" | ")}`,
-    );
-}
+const scan = (page: Page, state: string) => expectAccessible(page, state, { soft: true });
 
 for (const locale of ["zh", "en"] as const) {
   test(`screen states in ${locale} have no critical or serious accessibility finding`, async ({ page }) => {
-    findings.length = 0;
     await seed(
       page,
       [record("1", "贵州茅台", "600519", [trade("t1", "buy", 10, 300), trade("t2", "sell", 12, 100)], "sh")],
@@ -108,6 +97,5 @@ for (const locale of ["zh", "en"] as const) {
     await page.getByTestId("to-register").click();
     await page.getByTestId("submit").click();
     await scan(page, "register error");
-    console.log(findings.join("\n"));
   });
 }

@@ -15,7 +15,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { type KeyboardEvent, type ReactNode, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from "react";
 import { STORAGE_FAILED } from "../../i18n/fixed_texts";
 import { appNavigator, useRoute } from "../../navigator";
 import { AnalyticsService } from "../../services/analytics_service";
@@ -39,6 +39,7 @@ function PasswordField({
   hidden,
   onToggle,
   testId,
+  describedBy,
 }: {
   label: string;
   value: string;
@@ -46,7 +47,10 @@ function PasswordField({
   hidden: boolean;
   onToggle: () => void;
   testId: string;
+  /** The form's error line, while there is one. */
+  describedBy?: string;
 }) {
+  const { t } = useSettings();
   return (
     <TextField
       label={label}
@@ -55,11 +59,16 @@ function PasswordField({
       type={hidden ? "password" : "text"}
       autoComplete="off"
       slotProps={{
-        htmlInput: { "data-testid": testId },
+        htmlInput: { "data-testid": testId, "aria-describedby": describedBy },
         input: {
           endAdornment: (
             <InputAdornment position="end">
-              <IconButton onClick={onToggle} edge="end" aria-label={hidden ? "show" : "hide"} tabIndex={-1}>
+              <IconButton
+                onClick={onToggle}
+                edge="end"
+                aria-label={t(hidden ? "a11y.showPassword" : "a11y.hidePassword")}
+                aria-pressed={!hidden}
+              >
                 {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
               </IconButton>
             </InputAdornment>
@@ -186,6 +195,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
 
   const [isRegister, setIsRegister] = useState(mode === LoginMode.register);
   const [forgot, setForgot] = useState(false);
+  const errorId = useId();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [loading, setLoadingState] = useState(false);
@@ -287,7 +297,8 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
 
   const title = forgot ? t("auth.resetPassword") : isRegister ? t("auth.register") : t("auth.login");
 
-  const errorLine: ReactNode = <ErrorLine text={error} testId="login-error" fontSize={14} />;
+  const describedBy = error ? errorId : undefined;
+  const errorLine: ReactNode = <ErrorLine text={error} id={errorId} testId="login-error" fontSize={14} />;
   const link = (label: string, onClick: () => void, testId: string) => (
     <Link
       component="button"
@@ -308,6 +319,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
       hidden={passwordHidden}
       onToggle={() => setPasswordHidden((h) => !h)}
       testId="password-input"
+      describedBy={describedBy}
     />
   );
 
@@ -322,7 +334,9 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           value={account}
           onChange={(e) => setAccount(e.target.value)}
           type="email"
-          slotProps={{ htmlInput: { "data-testid": "email-input", inputMode: "email" } }}
+          slotProps={{
+            htmlInput: { "aria-describedby": describedBy, "data-testid": "email-input", inputMode: "email" },
+          }}
         />
         <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
           <TextField
@@ -330,7 +344,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
             placeholder="token"
             value={code}
             onChange={(e) => setCode(e.target.value)}
-            slotProps={{ htmlInput: { "data-testid": "code-input" } }}
+            slotProps={{ htmlInput: { "aria-describedby": describedBy, "data-testid": "code-input" } }}
           />
           <Button
             variant="outlined"
@@ -349,6 +363,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           hidden={passwordHidden}
           onToggle={() => setPasswordHidden((h) => !h)}
           testId="new-password-input"
+          describedBy={describedBy}
         />
         <PasswordField
           label={t("auth.confirmPassword")}
@@ -357,6 +372,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           hidden={confirmHidden}
           onToggle={() => setConfirmHidden((h) => !h)}
           testId="confirm-new-password-input"
+          describedBy={describedBy}
         />
         {errorLine}
         <SubmitButton
@@ -378,7 +394,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           placeholder={t("auth.usernameHint")}
           value={username}
           onChange={(e) => setUsername(e.target.value)}
-          slotProps={{ htmlInput: { "data-testid": "username-input" } }}
+          slotProps={{ htmlInput: { "aria-describedby": describedBy, "data-testid": "username-input" } }}
         />
         {passwordField}
         <PasswordField
@@ -388,6 +404,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           hidden={confirmHidden}
           onToggle={() => setConfirmHidden((h) => !h)}
           testId="confirm-password-input"
+          describedBy={describedBy}
         />
         {errorLine}
         <SubmitButton label={t("auth.register")} loading={loading} onClick={() => void submit()} testId="submit" />
@@ -405,7 +422,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           placeholder={t("auth.usernameOrEmailHint")}
           value={account}
           onChange={(e) => setAccount(e.target.value)}
-          slotProps={{ htmlInput: { "data-testid": "account-input" } }}
+          slotProps={{ htmlInput: { "aria-describedby": describedBy, "data-testid": "account-input" } }}
         />
         {passwordField}
         <Box sx={{ textAlign: "right", mt: -1 }}>
@@ -424,7 +441,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
   return (
     <Box data-testid="login-page" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <Box sx={{ display: "flex", alignItems: "center", px: 1, height: 56, flexShrink: 0 }}>
-        <IconButton onClick={() => route.pop(undefined)} aria-label="close" data-testid="login-close">
+        <IconButton onClick={() => route.pop(undefined)} aria-label={t("a11y.close")} data-testid="login-close">
           <CloseIcon sx={{ color: Colors.white }} />
         </IconButton>
         <Typography

@@ -74,7 +74,12 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
       <Box data-testid="stock-detail-not-found" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
         <AppBar position="sticky">
           <Toolbar>
-            <IconButton edge="start" aria-label="back" data-testid="stock-detail-back" onClick={() => route.pop()}>
+            <IconButton
+              edge="start"
+              aria-label={t("a11y.back")}
+              data-testid="stock-detail-back"
+              onClick={() => route.pop()}
+            >
               <ArrowBackIcon sx={{ color: Colors.white }} />
             </IconButton>
             <Typography variant="h6" sx={{ ml: 1 }}>
@@ -97,7 +102,12 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
     <Box data-testid="stock-detail-page" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="back" data-testid="stock-detail-back" onClick={() => route.pop(true)}>
+          <IconButton
+            edge="start"
+            aria-label={t("a11y.back")}
+            data-testid="stock-detail-back"
+            onClick={() => route.pop(true)}
+          >
             <ArrowBackIcon sx={{ color: Colors.white }} />
           </IconButton>
           <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} size="medium" />

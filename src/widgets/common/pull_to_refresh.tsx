@@ -1,5 +1,6 @@
 import { Box, CircularProgress, type SxProps, type Theme } from "@mui/material";
 import { type ReactNode, type Ref, type TouchEvent, useImperativeHandle, useRef, useState } from "react";
+import { useSettings } from "../../store/hooks";
 import { Colors } from "../../theme/tokens";
 import { useOnScreen } from "./use_on_screen";
 
@@ -24,6 +25,7 @@ export interface PullToRefreshProps {
  * shows while the refresh runs. A second pull meanwhile does nothing.
  */
 export function PullToRefresh({ onRefresh, children, ref, testId, sx }: PullToRefreshProps) {
+  const { t } = useSettings();
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
   const start = useRef<number | null>(null);
@@ -74,7 +76,7 @@ export function PullToRefresh({ onRefresh, children, ref, testId, sx }: PullToRe
         sx={{ height, overflow: "hidden", display: "flex", alignItems: "flex-end", justifyContent: "center" }}
       >
         {busy ? (
-          <CircularProgress size={24} aria-label="refreshing" sx={{ color: Colors.amber, mb: 1 }} />
+          <CircularProgress size={24} aria-label={t("a11y.refreshing")} sx={{ color: Colors.amber, mb: 1 }} />
         ) : (
           pull > 0 && (
             <CircularProgress

@@ -161,14 +161,14 @@ describe("PullToRefresh", () => {
     expect(onRefresh).not.toHaveBeenCalled();
     pull(area, PULL_TRIGGER_PX + 10);
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("progressbar", { name: "refreshing" })).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "正在刷新" })).toBeInTheDocument();
     pull(area, PULL_TRIGGER_PX + 10);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await act(async () => {
       reply.resolve();
       await reply.promise;
     });
-    expect(screen.queryByRole("progressbar", { name: "refreshing" })).toBeNull();
+    expect(screen.queryByRole("progressbar", { name: "正在刷新" })).toBeNull();
   });
 
   it("refreshes through its handle and survives a failing refresh", async () => {

@@ -8,6 +8,7 @@ import { useNotifier, useSettings } from "../../store/hooks";
 import { Argb, Colors, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
+import { hitArea44 } from "../common/hit_area";
 import { useDebouncedLookup } from "../common/use_debounced_lookup";
 
 /** How long the code field waits after the last change before it looks the code up. */
@@ -161,8 +162,9 @@ export function SmartStockInput({
       <IconButton
         data-testid="stock-code-clear"
         size="small"
+        aria-label={t("a11y.clearCode")}
         onClick={clear}
-        sx={{ color: argb(Palette.grey), p: 0.25 }}
+        sx={{ ...hitArea44, color: argb(Palette.grey), p: 0.25 }}
       >
         <CloseIcon sx={{ fontSize: 18 }} />
       </IconButton>

@@ -67,25 +67,31 @@ export function stockCardTexts(stock: Stock): StockCardTexts {
 injectCss(
   "stock-list",
   `
-.sl-card { border-radius: 16px; padding: 14px; margin-bottom: 12px; background-color: ${argbAlpha(Argb.slate800, 0.8)};
-  border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none; }
-.sl-card:focus-visible { border-color: ${argb(Palette.amber)}; }
+.sl-card { position: relative; border-radius: 16px; padding: 14px; margin-bottom: 12px;
+  background-color: ${argbAlpha(Argb.slate800, 0.8)}; border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; }
+.sl-card:has(.sl-open:focus-visible) { border-color: ${argb(Palette.amber)}; outline: 2px solid ${argb(Palette.amber)}; }
 .sl-glyph { width: 18px; height: 18px; flex-shrink: 0; fill: currentColor; }
 .sl-row1 { display: flex; align-items: center; gap: 8px; min-width: 0; }
+.sl-open { display: flex; align-items: baseline; gap: 8px; min-width: 0; flex: 0 1 auto; padding: 0; border: none;
+  background: transparent; font: inherit; text-align: left; cursor: pointer; outline: none; }
+.sl-open::after { content: ""; position: absolute; inset: 0; border-radius: 16px; }
 .sl-name { color: ${Colors.white}; font-weight: 600; font-size: 15px; overflow: hidden; text-overflow: ellipsis;
-  white-space: nowrap; min-width: 0; }
-.sl-code { color: ${argb(Palette.grey)}; font-size: 12px; flex-shrink: 0; }
+  white-space: nowrap; min-width: 0; flex: 0 1 auto; }
+.sl-code { color: ${argb(Palette.grey)}; font-size: 12px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+  min-width: 3em; flex: 0 10 auto; }
 .sl-spacer { flex: 1; }
-.sl-profit { text-align: right; flex-shrink: 0; font-size: 13px; font-weight: 600; line-height: 1.3; }
+.sl-profit { text-align: right; flex-shrink: 0; font-size: 13px; font-weight: 600; line-height: 1.3; white-space: nowrap; }
 .sl-percent { font-size: 11px; font-weight: 400; }
-.sl-delete { flex-shrink: 0; display: flex; padding: 4px; border: none; border-radius: 8px; background: transparent;
+.sl-delete { position: relative; z-index: 1; flex-shrink: 0; display: flex; align-items: center; justify-content: center;
+  width: 44px; height: 44px; margin: -9px; padding: 0; border: none; border-radius: 8px; background: transparent;
   color: ${argb(Palette.grey)}; cursor: pointer; }
-.sl-info { display: flex; margin-top: 12px; }
-.sl-cell { flex: 1 1 0; min-width: 0; }
+.sl-delete:focus-visible { outline: 2px solid ${argb(Palette.amber)}; }
+.sl-info { display: flex; flex-wrap: wrap; gap: 4px 8px; margin-top: 12px; }
+.sl-cell { flex: 1 0 auto; min-width: 25%; }
 .sl-label { color: ${argb(Palette.grey)}; font-size: 11px; }
-.sl-value { color: ${Colors.white}; font-size: 14px; font-weight: 600; overflow-wrap: anywhere; }
-.sl-row3 { display: flex; align-items: center; margin-top: 10px; font-size: 12px; }
-.sl-invested { color: ${argb(Palette.grey)}; flex: 1; min-width: 0; overflow-wrap: anywhere; }
+.sl-value { color: ${Colors.white}; font-size: 14px; font-weight: 600; white-space: nowrap; }
+.sl-row3 { display: flex; flex-wrap: wrap; align-items: center; gap: 4px 8px; margin-top: 10px; font-size: 12px; }
+.sl-invested { color: ${argb(Palette.grey)}; flex: 1 0 auto; white-space: nowrap; }
 .sl-detail { color: ${argb(Palette.amber)}; flex-shrink: 0; }
 `,
 );
@@ -123,16 +129,9 @@ const StockCard = memo(function StockCard({
   const x = stockCardTexts(stock);
   const trend = argb(x.trendColor);
   return (
-    <div
-      className="sl-card"
-      role="button"
-      tabIndex={0}
-      data-testid="stock-card"
-      onClick={() => onTap(stock)}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" && e.target === e.currentTarget) onTap(stock);
-      }}
-    >
+    // The whole card opens the stock: its name is the button, stretched over the card, and the delete button
+    // sits beside it, not inside it. A press of the name button reaches the card's handler.
+    <div className="sl-card" data-testid="stock-card" onClick={() => onTap(stock)}>
       <div className="sl-row1">
         {x.trendUp ? (
           <Glyph d={TREND_UP} color={trend} testId="trend-up" />
@@ -140,8 +139,10 @@ const StockCard = memo(function StockCard({
           <Glyph d={TREND_DOWN} color={trend} testId="trend-down" />
         )}
         <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} />
-        <span className="sl-name">{stock.stockName}</span>
-        <span className="sl-code">{stock.stockCode}</span>
+        <button type="button" className="sl-open" data-testid="stock-card-open">
+          <span className="sl-name">{stock.stockName}</span>
+          <span className="sl-code">{stock.stockCode}</span>
+        </button>
         <span className="sl-spacer" />
         {x.showProfit && (
           <span className="sl-profit" data-testid="stock-card-profit" style={{ color: trend }}>
@@ -155,7 +156,7 @@ const StockCard = memo(function StockCard({
         <button
           type="button"
           className="sl-delete"
-          aria-label="delete"
+          aria-label={`${t("a11y.delete")} ${stock.stockName}`}
           data-testid="stock-card-delete"
           onClick={(e) => {
             e.stopPropagation();
@@ -267,8 +268,10 @@ function IntroSheet() {
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-        <ReceiptLongIcon sx={{ color: argb(Palette.amber) }} />
-        <Typography sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>{t("stock.introTitle")}</Typography>
+        <ReceiptLongIcon aria-hidden sx={{ color: argb(Palette.amber) }} />
+        <Typography id={route.titleId} sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>
+          {t("stock.introTitle")}
+        </Typography>
       </Box>
       {(["stock.introLine1", "stock.introLine2", "stock.introLine3"] as const).map((k) => (
         <Typography key={k} sx={{ color: Colors.slate300, fontSize: 14, mb: 1.25, lineHeight: 1.6 }}>
@@ -438,7 +441,13 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
         <Typography component="h2" sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>
           {t("stock.myStocks")}
         </Typography>
-        <IconButton size="small" aria-label="info" data-testid="stock-intro" onClick={showIntroSheet}>
+        <IconButton
+          size="small"
+          aria-label={t("a11y.info")}
+          data-testid="stock-intro"
+          onClick={showIntroSheet}
+          sx={{ width: 44, height: 44, my: -1 }}
+        >
           <InfoOutlinedIcon sx={{ fontSize: 18, color: argb(Palette.amber) }} />
         </IconButton>
         <Box sx={{ flex: 1 }} />

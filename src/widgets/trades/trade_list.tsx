@@ -39,6 +39,7 @@ import { argb, argbAlpha } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { ConfirmDialog } from "../common/confirm_dialog";
+import { hitArea44 } from "../common/hit_area";
 import { useKeyboardInset } from "../common/keyboard_inset";
 import { SheetHeader } from "../common/sheet_header";
 import { useOnScreen } from "../common/use_on_screen";
@@ -89,6 +90,7 @@ function DeletePill({ label, onClick }: { label: string; onClick: () => void }) 
       onClick={onClick}
       data-testid="trade-delete"
       sx={{
+        ...hitArea44,
         gap: 0.5,
         px: 1.25,
         py: 0.5,
@@ -98,7 +100,7 @@ function DeletePill({ label, onClick }: { label: string; onClick: () => void }) 
         backgroundColor: argbAlpha(Palette.red, 0.15),
       }}
     >
-      <DeleteOutlineIcon sx={{ fontSize: 16 }} />
+      <DeleteOutlineIcon aria-hidden sx={{ fontSize: 16 }} />
       {label}
     </ButtonBase>
   );
@@ -185,6 +187,8 @@ const MobileTradeCard = memo(function MobileTradeCard({
     <Box data-testid="trade-card" data-trade-id={b.id} sx={cardSx}>
       <ButtonBase
         onClick={() => onToggle(b.id)}
+        aria-expanded={expanded}
+        aria-controls={expanded ? `trade-detail-${b.id}` : undefined}
         data-testid="trade-card-header"
         sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1, textAlign: "left" }}
       >
@@ -209,13 +213,13 @@ const MobileTradeCard = memo(function MobileTradeCard({
           </Typography>
         )}
         {expanded ? (
-          <KeyboardArrowUpIcon sx={{ color: argb(Palette.grey) }} />
+          <KeyboardArrowUpIcon aria-hidden sx={{ color: argb(Palette.grey) }} />
         ) : (
-          <KeyboardArrowDownIcon sx={{ color: argb(Palette.grey) }} />
+          <KeyboardArrowDownIcon aria-hidden sx={{ color: argb(Palette.grey) }} />
         )}
       </ButtonBase>
       {expanded && (
-        <Box data-testid="trade-card-detail" sx={{ mt: 1 }}>
+        <Box id={`trade-detail-${b.id}`} data-testid="trade-card-detail" sx={{ mt: 1 }}>
           {relation.matches.map((m) => (
             // A buy takes at most one part of each sell.
             <Box
@@ -332,7 +336,13 @@ function DesktopTable({
   const money = (x: number) => fmtAmountWithSymbol(market, x);
   const grey = { color: argb(Palette.grey) };
   const del = (id: string) => (
-    <IconButton size="small" data-testid="trade-delete" onClick={() => onDelete(id)} sx={{ color: argb(Palette.red) }}>
+    <IconButton
+      size="small"
+      aria-label={t("a11y.delete")}
+      data-testid="trade-delete"
+      onClick={() => onDelete(id)}
+      sx={{ ...hitArea44, color: argb(Palette.red) }}
+    >
       <DeleteOutlineIcon fontSize="small" />
     </IconButton>
   );

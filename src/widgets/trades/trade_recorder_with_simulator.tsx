@@ -4,7 +4,7 @@
 
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import { Box, Button, ButtonBase, InputAdornment, TextField, Typography } from "@mui/material";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { TradeFormTexts } from "../../i18n/fixed_texts";
 import type { Translate } from "../../i18n/strings";
 import { feeFields } from "../../models/fee_amounts";
@@ -179,6 +179,15 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
   const [price, setPrice] = useState("");
   const [quantity, setQuantity] = useState("");
   const [error, setError] = useState<string | null>(null);
+  const errorId = useId();
+  // The price and quantity fields, named and tied to the form's error line while it shows.
+  const amountInput = (inputMode: "decimal" | "numeric", label: string, testId: string) => ({
+    inputMode,
+    "aria-label": label,
+    "data-testid": testId,
+    "aria-invalid": error !== null,
+    "aria-describedby": error ? errorId : undefined,
+  });
 
   const market: MarketType = stock.market;
   const symbol = currencySymbol(market);
@@ -225,10 +234,14 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
       }}
       sx={{ overflowY: "auto", px: 2, pb: 2 }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      <Box data-testid="trade-form-header" sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
         <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} />
-        <Typography sx={{ color: Colors.white, fontWeight: 700, fontSize: 16 }}>{stock.stockName}</Typography>
-        <Typography sx={{ color: argb(Palette.grey), fontSize: 13 }}>{stock.stockCode}</Typography>
+        <Typography noWrap sx={{ color: Colors.white, fontWeight: 700, fontSize: 16, minWidth: 0, flex: "0 1 auto" }}>
+          {stock.stockName}
+        </Typography>
+        <Typography noWrap sx={{ color: argb(Palette.grey), fontSize: 13, minWidth: "3em", flex: "0 10 auto" }}>
+          {stock.stockCode}
+        </Typography>
       </Box>
       <PositionSummary
         shares={shares}
@@ -265,11 +278,16 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
         onClick={() => void pickDate()}
         sx={{ ...fieldSx, mb: 1.5 }}
         slotProps={{
-          htmlInput: { readOnly: true, "data-testid": "trade-date", style: { cursor: "pointer" } },
+          htmlInput: {
+            readOnly: true,
+            "aria-label": TradeFormTexts.datePlaceholder,
+            "data-testid": "trade-date",
+            style: { cursor: "pointer" },
+          },
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <CalendarMonthIcon sx={{ color: argb(Palette.grey) }} />
+                <CalendarMonthIcon aria-hidden sx={{ color: argb(Palette.grey) }} />
               </InputAdornment>
             ),
           },
@@ -283,7 +301,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           onChange={(e) => setPrice(e.target.value)}
           sx={{ ...fieldSx, flex: "1 1 0" }}
           slotProps={{
-            htmlInput: { inputMode: "decimal", "data-testid": "trade-price" },
+            htmlInput: amountInput("decimal", TradeFormTexts.pricePlaceholder, "trade-price"),
             input: { endAdornment: <InputAdornment position="end">{symbol}</InputAdornment> },
           }}
         />
@@ -298,7 +316,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           }}
           sx={{ ...fieldSx, flex: "1 1 0" }}
           slotProps={{
-            htmlInput: { inputMode: "numeric", "data-testid": "trade-quantity" },
+            htmlInput: amountInput("numeric", TradeFormTexts.quantityPlaceholder, "trade-quantity"),
             input: { endAdornment: <InputAdornment position="end">{TradeFormTexts.sharesUnit}</InputAdornment> },
           }}
         />
@@ -316,7 +334,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
       {type === "sell" && error !== sellExceedsText(settings, shares) && (
         <SellPreview settings={settings} market={market} rows={sellRows} />
       )}
-      <ErrorLine text={error} testId="trade-error" withIcon />
+      <ErrorLine text={error} id={errorId} testId="trade-error" withIcon />
       <Button
         fullWidth
         variant="contained"

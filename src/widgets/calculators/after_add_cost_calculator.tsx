@@ -11,6 +11,7 @@ import { ResultCard, ResultVariant } from "../common/result_card";
 import { afterAddCost, type CalcTexts, format2 } from "./calculator_math";
 import {
   CalculatorHead,
+  CalculatorOutput,
   ErrorBox,
   FeeDetailsBox,
   ResultPair,
@@ -43,54 +44,56 @@ export function AfterAddCostCalculator() {
           lastTestId="input-add-amount"
           version={s.getVersion()}
         />
-        {view.error !== null ? (
-          <>
-            <Divider sx={{ mt: 2 }} />
-            <ErrorBox text={view.error} />
-          </>
-        ) : null}
-        {r !== null ? (
-          <ResultsBlock>
-            <ResultsHeader market={market} settings={s} />
-            <ResultPair>
-              <ResultCard
-                label={t("calculator.newAvgCost")}
-                value={format2(r.newAvgCost)}
-                unit={yuan}
-                subLabel={r.avgChangePercent <= 0 ? t("calculator.costDown") : t("calculator.costUp")}
-                subValue={`${fixed(Math.abs(r.avgChangePercent), 2)}%`}
-                variant={ResultVariant.up}
-              />
-              <ResultCard
-                label={t("calculator.actualAddAmount")}
-                value={format2(r.buyAmount + r.fees.total)}
-                unit={yuan}
-                subLabel={t("calculator.fee")}
-                subValue={`${format2(r.fees.total)} ${yuan}`}
-                variant={ResultVariant.neutral}
-              />
-            </ResultPair>
-            <ResultPair>
-              <ResultCard
-                label={t("calculator.sharesNeeded")}
-                value={format2(r.sharesNeeded)}
-                unit={sharesUnit}
-                subLabel={t("calculator.afterAddTotalShares")}
-                subValue={`${format2(r.totalShares)} ${sharesUnit}`}
-                variant={ResultVariant.neutral}
-              />
-              <ResultCard
-                label={t("calculator.afterAddTotalCost")}
-                value={format2(r.totalCost)}
-                unit={yuan}
-                subLabel={t("calculator.totalCostUp")}
-                subValue={`${fixed(r.totalCostUpPercent, 2)}%`}
-                variant={ResultVariant.neutral}
-              />
-            </ResultPair>
-            <FeeDetailsBox market={market} settings={s} fees={r.fees} buyAmount={r.buyAmount} />
-          </ResultsBlock>
-        ) : null}
+        <CalculatorOutput>
+          {view.error !== null ? (
+            <>
+              <Divider sx={{ mt: 2 }} />
+              <ErrorBox text={view.error} />
+            </>
+          ) : null}
+          {r !== null ? (
+            <ResultsBlock>
+              <ResultsHeader market={market} settings={s} />
+              <ResultPair>
+                <ResultCard
+                  label={t("calculator.newAvgCost")}
+                  value={format2(r.newAvgCost)}
+                  unit={yuan}
+                  subLabel={r.avgChangePercent <= 0 ? t("calculator.costDown") : t("calculator.costUp")}
+                  subValue={`${fixed(Math.abs(r.avgChangePercent), 2)}%`}
+                  variant={ResultVariant.up}
+                />
+                <ResultCard
+                  label={t("calculator.actualAddAmount")}
+                  value={format2(r.buyAmount + r.fees.total)}
+                  unit={yuan}
+                  subLabel={t("calculator.fee")}
+                  subValue={`${format2(r.fees.total)} ${yuan}`}
+                  variant={ResultVariant.neutral}
+                />
+              </ResultPair>
+              <ResultPair>
+                <ResultCard
+                  label={t("calculator.sharesNeeded")}
+                  value={format2(r.sharesNeeded)}
+                  unit={sharesUnit}
+                  subLabel={t("calculator.afterAddTotalShares")}
+                  subValue={`${format2(r.totalShares)} ${sharesUnit}`}
+                  variant={ResultVariant.neutral}
+                />
+                <ResultCard
+                  label={t("calculator.afterAddTotalCost")}
+                  value={format2(r.totalCost)}
+                  unit={yuan}
+                  subLabel={t("calculator.totalCostUp")}
+                  subValue={`${fixed(r.totalCostUpPercent, 2)}%`}
+                  variant={ResultVariant.neutral}
+                />
+              </ResultPair>
+              <FeeDetailsBox market={market} settings={s} fees={r.fees} buyAmount={r.buyAmount} />
+            </ResultsBlock>
+          ) : null}
+        </CalculatorOutput>
       </Box>
     </AppCard>
   );

@@ -11,6 +11,7 @@ import { Argb, Colors, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { pressKeys } from "../../utils/press_keys";
 import { injectCss } from "../../utils/static_css";
+import { focusRing, hitArea44 } from "../common/hit_area";
 import { type BuyFees, type CalcOutcome, type CalcTexts, format2, notEnoughArgs } from "./calculator_math";
 import { MarketFeeInfo } from "./market_fee_info";
 import { feeDetailRows } from "./market_fee_rows";
@@ -96,6 +97,8 @@ export function MarketChips({
               onClick={() => onSelect(m)}
               {...pressKeys(() => onSelect(m))}
               sx={{
+                ...hitArea44,
+                ...focusRing,
                 flex: 1,
                 textAlign: "center",
                 py: 1,
@@ -118,6 +121,11 @@ export function MarketChips({
   );
 }
 
+/** Where a calculator's results and error show: a polite live region, so a reader hears them change. */
+export function CalculatorOutput({ children }: { children: ReactNode }) {
+  return <div aria-live="polite">{children}</div>;
+}
+
 /** The red box of a calculator's error. */
 export function ErrorBox({ text }: { text: string }) {
   return (
@@ -134,7 +142,7 @@ export function ErrorBox({ text }: { text: string }) {
         border: `1px solid ${argbAlpha(Palette.red, 0.3)}`,
       }}
     >
-      <ErrorOutlineIcon sx={{ color: argb(Palette.red), fontSize: 20 }} />
+      <ErrorOutlineIcon aria-hidden sx={{ color: argb(Palette.red), fontSize: 20 }} />
       <Typography sx={{ color: argb(Palette.red), fontSize: 14 }}>{text}</Typography>
     </Box>
   );

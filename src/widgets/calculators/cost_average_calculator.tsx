@@ -7,6 +7,7 @@ import { useSettings } from "../../store/hooks";
 import { Colors, Palette } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { pressKeys } from "../../utils/press_keys";
+import { focusRing, hitArea44 } from "../common/hit_area";
 import { AfterAddCostCalculator } from "./after_add_cost_calculator";
 import { CostNeededCalculator } from "./cost_needed_calculator";
 
@@ -25,6 +26,8 @@ export function CostAverageCalculator() {
         onClick={() => setSelectedIndex(index)}
         {...pressKeys(() => setSelectedIndex(index))}
         sx={{
+          ...hitArea44,
+          ...focusRing,
           flex: 1,
           textAlign: "center",
           py: 1.1,

@@ -9,10 +9,12 @@ import { Colors, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { pressKeys } from "../../utils/press_keys";
 import { AppCard } from "../common/card";
+import { focusRing, hitArea44 } from "../common/hit_area";
 import { ResultCard, ResultVariant } from "../common/result_card";
 import { type CalcTexts, costNeeded, format2, format6 } from "./calculator_math";
 import {
   CalculatorHead,
+  CalculatorOutput,
   ErrorBox,
   FeeDetailsBox,
   ResultPair,
@@ -40,6 +42,8 @@ const ToggleChip = memo(function ToggleChip({
       onClick={onTap}
       {...pressKeys(onTap)}
       sx={{
+        ...hitArea44,
+        ...focusRing,
         px: 1.5,
         py: 0.6,
         borderRadius: "16px",
@@ -100,39 +104,41 @@ export function CostNeededCalculator() {
           <ToggleChip label={t("calculator.withoutFees")} selected={!withFees} onTap={feesOff} testId="fees-off" />
           <ToggleChip label={t("calculator.withFees")} selected={withFees} onTap={feesOn} testId="fees-on" />
         </Box>
-        {view.error !== null ? <ErrorBox text={view.error} /> : null}
-        {r !== null ? (
-          <ResultsBlock>
-            <ResultsHeader market={market} settings={s} />
-            <ResultPair>
+        <CalculatorOutput>
+          {view.error !== null ? <ErrorBox text={view.error} /> : null}
+          {r !== null ? (
+            <ResultsBlock>
+              <ResultsHeader market={market} settings={s} />
+              <ResultPair>
+                <ResultCard
+                  label={t("calculator.costNeeded")}
+                  value={format2(r.totalInvestment)}
+                  unit={yuan}
+                  subLabel={t("calculator.fee")}
+                  subValue={`${format2(r.fees.total)} ${yuan}`}
+                  variant={ResultVariant.up}
+                />
+                <ResultCard
+                  label={t("calculator.sharesNeeded")}
+                  value={format2(r.sharesNeeded)}
+                  unit={sharesUnit}
+                  subLabel={t("calculator.totalShares")}
+                  subValue={`${format2(r.totalShares)} ${sharesUnit}`}
+                  variant={ResultVariant.neutral}
+                />
+              </ResultPair>
               <ResultCard
-                label={t("calculator.costNeeded")}
-                value={format2(r.totalInvestment)}
-                unit={yuan}
-                subLabel={t("calculator.fee")}
-                subValue={`${format2(r.fees.total)} ${yuan}`}
-                variant={ResultVariant.up}
-              />
-              <ResultCard
-                label={t("calculator.sharesNeeded")}
-                value={format2(r.sharesNeeded)}
-                unit={sharesUnit}
-                subLabel={t("calculator.totalShares")}
-                subValue={`${format2(r.totalShares)} ${sharesUnit}`}
+                label={withFees ? t("calculator.avgCostWithFees") : t("calculator.avgCostWithoutFees")}
+                value={format6(withFees ? r.avgCostWithFees : r.avgCostWithoutFees)}
+                unit={t("calculator.cnyPerShareUnit")}
+                subLabel={t("calculator.roundingNote")}
+                subValue={t("calculator.targetDiffNote")}
                 variant={ResultVariant.neutral}
               />
-            </ResultPair>
-            <ResultCard
-              label={withFees ? t("calculator.avgCostWithFees") : t("calculator.avgCostWithoutFees")}
-              value={format6(withFees ? r.avgCostWithFees : r.avgCostWithoutFees)}
-              unit={t("calculator.cnyPerShareUnit")}
-              subLabel={t("calculator.roundingNote")}
-              subValue={t("calculator.targetDiffNote")}
-              variant={ResultVariant.neutral}
-            />
-            <FeeDetailsBox market={market} settings={s} fees={r.fees} buyAmount={r.buyAmount} />
-          </ResultsBlock>
-        ) : null}
+              <FeeDetailsBox market={market} settings={s} fees={r.fees} buyAmount={r.buyAmount} />
+            </ResultsBlock>
+          ) : null}
+        </CalculatorOutput>
       </Box>
     </AppCard>
   );

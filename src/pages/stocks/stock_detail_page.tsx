@@ -20,6 +20,21 @@ import { TradeList } from "../../widgets/trades/trade_list";
 
 export const STOCK_DETAIL_PAGE = "StockDetail";
 
+function BackButton({ onClick }: { onClick: () => void }) {
+  const { t } = useSettings();
+  return (
+    <IconButton
+      edge="start"
+      aria-label={t("a11y.back")}
+      data-testid="stock-detail-back"
+      onClick={onClick}
+      sx={{ width: 44, height: 44 }}
+    >
+      <ArrowBackIcon sx={{ color: Colors.white }} />
+    </IconButton>
+  );
+}
+
 /** The page of one stock of the trade records, loaded by its id (a guest's) or its code (a logged-in user's). */
 export function StockDetailPage({ stockId, stockCode }: { stockId: string; stockCode: string }) {
   const { t } = useSettings();
@@ -74,14 +89,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
       <Box data-testid="stock-detail-not-found" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
         <AppBar position="sticky">
           <Toolbar>
-            <IconButton
-              edge="start"
-              aria-label={t("a11y.back")}
-              data-testid="stock-detail-back"
-              onClick={() => route.pop()}
-            >
-              <ArrowBackIcon sx={{ color: Colors.white }} />
-            </IconButton>
+            <BackButton onClick={() => route.pop()} />
             <Typography variant="h6" sx={{ ml: 1 }}>
               {t("stock.notFound")}
             </Typography>
@@ -102,14 +110,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
     <Box data-testid="stock-detail-page" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label={t("a11y.back")}
-            data-testid="stock-detail-back"
-            onClick={() => route.pop(true)}
-          >
-            <ArrowBackIcon sx={{ color: Colors.white }} />
-          </IconButton>
+          <BackButton onClick={() => route.pop(true)} />
           <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} size="medium" />
           <Typography
             noWrap

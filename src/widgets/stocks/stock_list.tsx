@@ -71,7 +71,7 @@ injectCss(
   background-color: ${argbAlpha(Argb.slate800, 0.8)}; border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; }
 .sl-card:has(.sl-open:focus-visible) { border-color: ${argb(Palette.amber)}; outline: 2px solid ${argb(Palette.amber)}; }
 .sl-glyph { width: 18px; height: 18px; flex-shrink: 0; fill: currentColor; }
-.sl-row1 { display: flex; align-items: center; gap: 8px; min-width: 0; }
+.sl-row1 { display: flex; align-items: center; gap: 8px; min-width: 0; margin-right: -9px; }
 .sl-open { display: flex; align-items: baseline; gap: 8px; min-width: 0; flex: 0 1 auto; padding: 0; border: none;
   background: transparent; font: inherit; text-align: left; cursor: pointer; outline: none; }
 .sl-open::after { content: ""; position: absolute; inset: 0; border-radius: 16px; }
@@ -83,7 +83,7 @@ injectCss(
 .sl-profit { text-align: right; flex-shrink: 0; font-size: 13px; font-weight: 600; line-height: 1.3; white-space: nowrap; }
 .sl-percent { font-size: 11px; font-weight: 400; }
 .sl-delete { position: relative; z-index: 1; flex-shrink: 0; display: flex; align-items: center; justify-content: center;
-  width: 44px; height: 44px; margin: -9px; padding: 0; border: none; border-radius: 8px; background: transparent;
+  width: 44px; height: 44px; margin: -9px 0 -9px -18px; padding: 0; border: none; border-radius: 8px; background: transparent;
   color: ${argb(Palette.grey)}; cursor: pointer; }
 .sl-delete:focus-visible { outline: 2px solid ${argb(Palette.amber)}; }
 .sl-info { display: flex; flex-wrap: wrap; gap: 4px 8px; margin-top: 12px; }

@@ -52,13 +52,14 @@ function StatItem({
 }) {
   const { lineRef, valueRef } = useFittedText([value], VALUE_PX);
   return (
-    <Box data-testid={testId} sx={{ flex: "1 1 0", minWidth: 0, textAlign: "center" }}>
+    // Each figure takes the room it needs at full size; the four wrap onto two rows when they do not fit one.
+    <Box data-testid={testId} sx={{ flex: "1 0 auto", minWidth: 64, textAlign: "center" }}>
       {icon(argb(color))}
       <Typography sx={{ color: argb(Palette.grey), fontSize: 11, mt: 0.25, overflowWrap: "break-word" }}>
         {label}
       </Typography>
-      {/* A long figure is drawn smaller, never broken over lines. */}
-      <Box ref={lineRef} sx={{ whiteSpace: "nowrap", overflow: "hidden" }}>
+      {/* A figure wider than the card is drawn smaller, never broken over lines. */}
+      <Box ref={lineRef} sx={{ whiteSpace: "nowrap", overflow: "hidden", maxWidth: "calc(100vw - 72px)", mx: "auto" }}>
         <Box
           component="span"
           ref={valueRef}
@@ -96,7 +97,9 @@ export function PositionStats(props: PositionStatsProps) {
       data-testid="position-stats"
       sx={{
         display: "flex",
+        flexWrap: "wrap",
         gap: 0.5,
+        rowGap: 1.5,
         p: 1.5,
         borderRadius: "16px",
         backgroundColor: argbAlpha(Argb.slate800, 0.6),

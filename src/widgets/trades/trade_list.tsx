@@ -572,6 +572,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
           onClick={() => setShowClosed((v) => !v)}
           data-testid="toggle-closed"
           sx={{
+            ...hitArea44,
             px: 1.25,
             py: 0.5,
             borderRadius: "999px",
@@ -588,7 +589,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
           startIcon={<AddIcon />}
           onClick={openAddModal}
           data-testid="add-trade"
-          sx={{ borderRadius: "10px", fontWeight: 600, px: 1.5, py: 0.5, minHeight: 0, fontSize: 14 }}
+          sx={{ ...hitArea44, borderRadius: "10px", fontWeight: 600, px: 1.5, py: 0.5, minHeight: 0, fontSize: 14 }}
         >
           {t("trade.add")}
         </Button>

@@ -151,6 +151,7 @@ function TypeToggle({
       aria-pressed={selected}
       sx={{
         flex: "1 1 0",
+        minHeight: 44,
         py: 1.25,
         borderRadius: "10px",
         fontSize: 15,

@@ -136,6 +136,9 @@ for (const locale of ["zh", "en"] as const) {
     await card.click();
     await expect(page.getByTestId("stock-detail-page")).toBeVisible();
     expect(await misfits(page.getByTestId("position-stats"))).toEqual([]);
+    expect(await misfits(page.getByTestId("stock-detail-header"))).toEqual([]);
+    // The name keeps most of the header; the code gives way first.
+    expect(await page.getByTestId("stock-detail-name").evaluate((e) => e.clientWidth)).toBeGreaterThan(100);
     // The full figure is shown, not rounded to fit.
     await expect(page.getByTestId("stat-avg-cost-value")).toHaveText(/^HK\$\d+\.\d{10,}$/);
     await page.getByTestId("trade-card-header").first().click();
@@ -147,6 +150,7 @@ for (const locale of ["zh", "en"] as const) {
     const sheet = page.getByTestId("add-trade-sheet");
     await expect(sheet).toBeVisible();
     expect(await misfits(page.getByTestId("trade-form-header"))).toEqual([]);
+    expect(await misfits(page.getByTestId("position-summary"))).toEqual([]);
     expect(await smallTargets(sheet, CONTROLS)).toEqual([]);
     await page.screenshot({ path: screenshotPath(`fit-trade-form-${locale}-390`) });
   });

@@ -109,17 +109,19 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
   return (
     <Box data-testid="stock-detail-page" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1 }}>
+        <Toolbar data-testid="stock-detail-header" sx={{ gap: 1, minWidth: 0 }}>
           <BackButton onClick={() => route.pop(true)} />
           <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} size="medium" />
           <Typography
             noWrap
             data-testid="stock-detail-name"
-            sx={{ color: Colors.white, fontWeight: 700, fontSize: 18, minWidth: 0 }}
+            sx={{ color: Colors.white, fontWeight: 700, fontSize: 18, minWidth: 0, flex: "0 1 auto" }}
           >
             {stock.stockName}
           </Typography>
-          <Typography sx={{ color: argb(Palette.grey), fontSize: 13, flexShrink: 0 }}>{stock.stockCode}</Typography>
+          <Typography noWrap sx={{ color: argb(Palette.grey), fontSize: 13, minWidth: "3em", flex: "0 10 auto" }}>
+            {stock.stockCode}
+          </Typography>
         </Toolbar>
       </AppBar>
       {/* A pull down from the top of the page reloads the stock. */}

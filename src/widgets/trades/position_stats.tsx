@@ -8,7 +8,7 @@ import { useSettings } from "../../store/hooks";
 import { Argb, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { fixed, shortest } from "../../utils/numbers";
-import { useFittedText } from "../common/use_fitted_text";
+import { FittedFigure } from "../common/fitted_figure";
 
 export interface PositionStatsProps {
   remainingShares: number;
@@ -33,8 +33,6 @@ export function positionStatsTexts(p: PositionStatsProps) {
   };
 }
 
-const VALUE_PX = 13;
-
 function StatItem({
   icon,
   label,
@@ -50,7 +48,6 @@ function StatItem({
   color: number;
   testId: string;
 }) {
-  const { lineRef, valueRef } = useFittedText([value], VALUE_PX);
   return (
     // Each figure takes the room it needs at full size; the four wrap onto two rows when they do not fit one.
     <Box data-testid={testId} sx={{ flex: "1 0 auto", minWidth: 64, textAlign: "center" }}>
@@ -58,17 +55,7 @@ function StatItem({
       <Typography sx={{ color: argb(Palette.grey), fontSize: 11, mt: 0.25, overflowWrap: "break-word" }}>
         {label}
       </Typography>
-      {/* A figure wider than the card is drawn smaller, never broken over lines. */}
-      <Box ref={lineRef} sx={{ whiteSpace: "nowrap", overflow: "hidden", maxWidth: "calc(100vw - 72px)", mx: "auto" }}>
-        <Box
-          component="span"
-          ref={valueRef}
-          data-testid={`${testId}-value`}
-          sx={{ color: argb(color), fontSize: VALUE_PX, fontWeight: 600, lineHeight: 1.5 }}
-        >
-          {value}
-        </Box>
-      </Box>
+      <FittedFigure text={value} fontSize={13} color={argb(color)} testId={`${testId}-value`} />
       {subValue !== undefined && (
         <Typography
           data-testid={`${testId}-sub`}

@@ -20,6 +20,7 @@ import { argb, argbAlpha } from "../../utils/colors";
 import { formatYmd, parseYmd, todayYmd } from "../../utils/dates";
 import { fixed, parseFiniteDecimal, parseWhole, shortest } from "../../utils/numbers";
 import { ErrorLine } from "../common/error_line";
+import { FittedFigure } from "../common/fitted_figure";
 import { MarketBadge } from "../common/market_badge";
 import { sellPreviewLots } from "./sell_lots";
 import { showTradeDatePicker } from "./trade_date_picker";
@@ -93,11 +94,9 @@ export function liveSellCheck(
 
 function Item({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ flex: "1 1 0", minWidth: 0, textAlign: "center" }}>
+    <Box sx={{ flex: "1 0 auto", minWidth: 64, textAlign: "center" }}>
       <Typography sx={{ color: argb(Palette.grey), fontSize: 11 }}>{label}</Typography>
-      <Typography sx={{ color: Colors.white, fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" }}>
-        {value}
-      </Typography>
+      <FittedFigure text={value} fontSize={14} color={Colors.white} />
     </Box>
   );
 }
@@ -120,6 +119,7 @@ function PositionSummary({
       data-testid="position-summary"
       sx={{
         display: "flex",
+        flexWrap: "wrap",
         gap: 1,
         p: 1.5,
         my: 1.5,

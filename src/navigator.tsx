@@ -80,6 +80,7 @@ class AppNavigator {
         resolve: resolve as (v: unknown) => void,
         opener: focusedElement(),
       };
+      stopFollowing();
       this.stack = [...this.stack, route];
       this.ensureGuard();
       this.emit();
@@ -169,25 +170,51 @@ function focusedElement(): HTMLElement | null {
   return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
+/** The element a closed route's opener stands for, found again after it was drawn anew. */
+function findAgain(opener: HTMLElement, layer: HTMLElement | null): HTMLElement | null {
+  const key = opener.getAttribute("data-testid");
+  const sel = key ? `[data-testid="${CSS.escape(key)}"]` : opener.id ? `#${CSS.escape(opener.id)}` : null;
+  const found = sel ? (layer ?? document).querySelector(sel) : null;
+  return found instanceof HTMLElement ? found : null;
+}
+
+/** How long after a route closes the focus follows its opener when the screen beneath redraws it. */
+const REFOCUS_MS = 3000;
+
 /**
  * Gives the focus back to a closed route's opener. An opener that was drawn again meanwhile (a list that
- * reloads) is found again by its test id or id; failing that, the focus goes to the layer now on top.
+ * reloads) is found again by its test id or id; failing that, the focus goes to the layer now on top. When
+ * the screen beneath reloads just after and the focused opener goes with it, the focus follows the new one.
  */
 function restoreFocus(opener: HTMLElement | null, layer: HTMLElement | null): void {
   if (typeof document === "undefined") return;
-  let target: HTMLElement | null = opener?.isConnected ? opener : null;
-  if (!target && opener) {
-    const key = opener.getAttribute("data-testid");
-    const sel = key ? `[data-testid="${CSS.escape(key)}"]` : opener.id ? `#${CSS.escape(opener.id)}` : null;
-    const found = sel ? (layer ?? document).querySelector(sel) : null;
-    target = found instanceof HTMLElement ? found : null;
-  }
+  stopFollowing();
+  let target: HTMLElement | null = opener?.isConnected ? opener : opener ? findAgain(opener, layer) : null;
   if (!target || target.closest("[inert]")) {
     // A dialog's or sheet's root is not focusable itself; its focus-trapped box is.
     target = layer?.matches("[tabindex]") ? layer : (layer?.querySelector<HTMLElement>('[tabindex="-1"]') ?? null);
   }
   target?.focus({ preventScroll: true });
+  if (!opener || !layer || typeof MutationObserver === "undefined") return;
+  const watch = new MutationObserver(() => {
+    const active = document.activeElement;
+    // Only while the focus is lost (or parked on the layer itself) does it follow the opener.
+    if (active && active !== document.body && active.isConnected && !active.matches('[tabindex="-1"]')) return;
+    const again = findAgain(opener, layer);
+    if (!again || again.closest("[inert]")) return;
+    again.focus({ preventScroll: true });
+    watch.disconnect();
+  });
+  watch.observe(layer, { childList: true, subtree: true });
+  const timer = setTimeout(() => watch.disconnect(), REFOCUS_MS);
+  stopFollowing = () => {
+    clearTimeout(timer);
+    watch.disconnect();
+  };
 }
+
+/** Ends the watch of the last closed route's opener: a newer route opened or closed since. */
+let stopFollowing = (): void => {};
 
 /** The global handle, for code outside React too. */
 export const appNavigator = new AppNavigator();

@@ -1,0 +1,135 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, screenshotPath, test } from "./fixtures";
+
+// A person without a pointer: every step with Tab, Enter and typing. What a page or sheet covers takes no
+// Tab stop, the focus goes into what opens and back to what opened it, and it is always visible.
+
+/** Presses Tab until `target` has the focus; fails if it is not reached in `limit` presses. */
+async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press("Tab");
+  }
+  await expect(target).toBeFocused();
+}
+
+const focusRing = (target: Locator) => target.evaluate((el) => getComputedStyle(el).outlineStyle);
+
+/** Where the next `count` Tab stops land: inside `scope` or not. */
+async function tabStopsOutside(page: Page, scope: Locator, count: number): Promise<string[]> {
+  const outside: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press("Tab");
+    const where = await scope.evaluate((root) => {
+      const el = document.activeElement;
+      if (!el || el === document.body || root.contains(el)) return null;
+      return (el as HTMLElement).dataset.testid ?? el.tagName;
+    });
+    if (where) outside.push(where);
+  }
+  return outside;
+}
+
+test("adds a stock and a trade with the keyboard alone", async ({ page }) => {
+  await page.goto("./");
+  await expect(page.getByRole("main")).toBeVisible();
+
+  const toggle = page.getByTestId("language-toggle");
+  await tabTo(page, toggle);
+  expect(await focusRing(toggle)).toBe("solid");
+  const listTab = page.getByTestId("tab-1");
+  await tabTo(page, listTab);
+  expect(await focusRing(listTab)).toBe("solid");
+  await page.keyboard.press("Enter");
+  await expect(listTab).toHaveAttribute("aria-selected", "true");
+
+  // The add-stock sheet takes the focus; the code is looked up and its hit chosen with Enter.
+  const add = page.getByTestId("stock-add");
+  await tabTo(page, add);
+  await page.keyboard.press("Enter");
+  const addSheet = page.getByRole("dialog", { name: "添加股票" });
+  await expect(addSheet).toBeVisible();
+  expect(await addSheet.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await tabTo(page, page.getByTestId("stock-code-input"));
+  await page.keyboard.type("600519");
+  const hit = page.getByTestId("stock-search-hit").first();
+  await expect(hit).toBeVisible();
+  await tabTo(page, hit);
+  expect(await focusRing(hit)).toBe("solid");
+  await page.keyboard.press("Enter");
+  await tabTo(page, page.getByTestId("add-stock-confirm"));
+  await page.keyboard.press("Enter");
+  await expect(addSheet).toBeHidden();
+  await expect(page.getByTestId("stock-card")).toHaveCount(1);
+  // Back on the list, the focus is where it was.
+  await expect(add).toBeFocused();
+
+  // The detail page takes the focus, and the home screen beneath it takes no Tab stop.
+  const open = page.getByTestId("stock-card-open");
+  await tabTo(page, open);
+  await page.keyboard.press("Enter");
+  const detail = page.locator("[data-route-page]");
+  await expect(page.getByTestId("stock-detail-page")).toBeVisible();
+  expect(await detail.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  expect(await tabStopsOutside(page, detail, 30)).toEqual([]);
+
+  // The trade, typed into the add-trade sheet.
+  const addTrade = page.getByTestId("add-trade");
+  await tabTo(page, addTrade);
+  await page.keyboard.press("Enter");
+  const sheet = page.getByTestId("add-trade-sheet");
+  await expect(sheet).toBeVisible();
+  await tabTo(page, sheet.getByRole("button", { name: "买入", exact: true }));
+  expect(await focusRing(sheet.getByRole("button", { name: "买入", exact: true }))).toBe("solid");
+  await tabTo(page, sheet.getByTestId("trade-price"));
+  await page.keyboard.type("10");
+  await tabTo(page, sheet.getByTestId("trade-quantity"));
+  await page.keyboard.type("100");
+  await expect(sheet.getByTestId("buy-preview")).toBeVisible();
+  await page.screenshot({ path: screenshotPath("keyboard-trade-form") });
+  await page.keyboard.press("Enter");
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId("trade-card")).toHaveCount(1);
+  await expect(addTrade).toBeFocused();
+
+  // The trade card opens and closes with Enter and says so.
+  const header = page.getByTestId("trade-card-header");
+  await tabTo(page, header);
+  await expect(header).toHaveAttribute("aria-expanded", "false");
+  await page.keyboard.press("Enter");
+  await expect(header).toHaveAttribute("aria-expanded", "true");
+
+  // Back closes the page; the focus returns to the stock's card on the list.
+  await tabTo(page, page.getByTestId("stock-detail-back"));
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("stock-detail-page")).toHaveCount(0);
+  await expect(open).toBeFocused();
+  await expect(page.getByTestId("stock-card")).toContainText("1笔");
+});
+
+test("the login screen: the home screen beneath takes no Tab stop; the password shows and hides by keyboard", async ({
+  page,
+}) => {
+  await page.goto("./");
+  await page.getByTestId("tab-1").click();
+  // A guest's first stock: then the add button offers the login.
+  await page.getByTestId("stock-add").click();
+  await page.getByTestId("stock-code-input").fill("600519");
+  await page.getByTestId("stock-search-hit").first().click();
+  await page.getByTestId("add-stock-confirm").click();
+  await page.getByTestId("stock-add").click();
+  await page.getByTestId("guest-limit-dialog-confirm").click();
+  const login = page.locator("[data-route-page]");
+  await expect(page.getByTestId("login-page")).toBeVisible();
+  expect(await tabStopsOutside(page, login, 20)).toEqual([]);
+  await tabTo(page, page.getByTestId("password-input"));
+  await page.keyboard.type("secret1");
+  const show = page.getByRole("button", { name: "显示密码" });
+  await tabTo(page, show);
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("password-input")).toHaveAttribute("type", "text");
+  await expect(page.getByRole("button", { name: "隐藏密码" })).toBeFocused();
+  await tabTo(page, page.getByTestId("login-close"));
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("login-page")).toHaveCount(0);
+});

@@ -1,8 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, screenshotPath, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, storeRaw, test } from "./fixtures";
 
 // A person without a pointer: every step with Tab, Enter and typing. What a page or sheet covers takes no
 // Tab stop, the focus goes into what opens and back to what opened it, and it is always visible.
+
+const STAMP = "2025-01-02T09:30:00.000";
 
 /** Presses Tab until `target` has the focus; fails if it is not reached in `limit` presses. */
 async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
@@ -110,13 +112,12 @@ test("adds a stock and a trade with the keyboard alone", async ({ page }) => {
 test("the login screen: the home screen beneath takes no Tab stop; the password shows and hides by keyboard", async ({
   page,
 }) => {
+  // A guest who keeps a stock: the add button offers the login.
   await page.goto("./");
+  const stock = { id: "1", stockName: "贵州茅台", stockCode: "600519", createdAt: STAMP, updatedAt: STAMP, trades: [] };
+  await storeRaw(page, "stockTradeRecords", `s:${JSON.stringify([stock])}`);
+  await reloadSettled(page);
   await page.getByTestId("tab-1").click();
-  // A guest's first stock: then the add button offers the login.
-  await page.getByTestId("stock-add").click();
-  await page.getByTestId("stock-code-input").fill("600519");
-  await page.getByTestId("stock-search-hit").first().click();
-  await page.getByTestId("add-stock-confirm").click();
   await page.getByTestId("stock-add").click();
   await page.getByTestId("guest-limit-dialog-confirm").click();
   const login = page.locator("[data-route-page]");

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./a11y";
-import { expect, reloadSettled, storeRaw, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, storeRaw, test } from "./fixtures";
 
 // Every built screen state, scanned for accessibility in Chinese and in English.
 
@@ -71,7 +71,9 @@ for (const locale of ["zh", "en"] as const) {
     await page.getByTestId("stock-card").click();
     await expect(page.getByTestId("stock-detail-page")).toBeVisible();
     await page.getByTestId("trade-card-header").first().click();
-    await scan(page, "stock detail");
+    await page.getByTestId("sell-simulator").getByTestId("simulator-price").fill("11");
+    await expect(page.getByTestId("simulator-result")).toBeVisible();
+    await scan(page, "stock detail with the sell simulator");
     await page.getByTestId("trade-delete").first().click();
     await scan(page, "delete trade dialog");
     await page.keyboard.press("Escape");
@@ -81,12 +83,28 @@ for (const locale of ["zh", "en"] as const) {
     await sheet.getByTestId("trade-quantity").fill("100");
     await expect(sheet.getByTestId("buy-preview")).toBeVisible();
     await scan(page, "add trade buy");
+    await sheet.getByTestId("trade-date").click();
+    await expect(page.getByTestId("date-picker")).toBeVisible();
+    await scan(page, "date picker");
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("date-picker")).toBeHidden();
     await sheet.getByRole("button", { name: locale === "zh" ? "卖出" : "Sell", exact: true }).click();
     await sheet.getByTestId("trade-quantity").fill("900");
     await expect(sheet.getByTestId("trade-error")).toBeVisible();
     await scan(page, "add trade sell error");
     await page.keyboard.press("Escape");
     await page.getByTestId("stock-detail-back").click();
+    await page.getByTestId("stock-card-delete").click();
+    await page.getByTestId("delete-stock-dialog-confirm").click();
+    await expect(page.getByTestId("stock-card")).toHaveCount(0);
+    await scan(page, "empty stock list");
+    await page.getByTestId("stock-add-first").click();
+    await page.getByTestId("stock-code-input").fill("600519");
+    await expect(page.getByTestId("stock-search-hit").first()).toBeVisible();
+    await scan(page, "code search");
+    await page.getByTestId("stock-search-hit").first().click();
+    await page.getByTestId("add-stock-confirm").click();
+    await expect(page.getByTestId("stock-card")).toHaveCount(1);
 
     await page.getByTestId("stock-add").click();
     await page.getByTestId("guest-limit-dialog").waitFor();
@@ -94,8 +112,16 @@ for (const locale of ["zh", "en"] as const) {
     await page.getByTestId("guest-limit-dialog-confirm").click();
     await expect(page.getByTestId("login-page")).toBeVisible();
     await scan(page, "login");
+    await page.screenshot({ path: screenshotPath(`a11y-login-${locale}-390`) });
+    await page.setViewportSize({ width: 1280, height: 844 });
+    await page.screenshot({ path: screenshotPath(`a11y-login-${locale}-1280`) });
+    await scan(page, "login at 1280 px");
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByTestId("to-register").click();
     await page.getByTestId("submit").click();
     await scan(page, "register error");
+    await page.getByTestId("to-login").click();
+    await page.getByTestId("to-forgot").click();
+    await scan(page, "forgot password");
   });
 }

@@ -2,7 +2,7 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { appNavigator } from "../navigator";
+import { appNavigator, useRoute } from "../navigator";
 import { useSettings } from "../store/hooks";
 import { Argb, Colors, Palette } from "../theme/tokens";
 import { AppUpdate } from "./app_update";
@@ -95,6 +95,7 @@ const actionSx = (bg: number) => ({
 
 function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
   const { t } = useSettings();
+  const route = useRoute();
   const { localVersion, serverVersion, forceUpdate } = useSyncExternalStore(
     dialog.subscribe,
     dialog.snapshot,
@@ -173,7 +174,7 @@ function UpdateConfirmDialog({ dialog }: { dialog: OpenDialog }) {
       ) : (
         <SystemUpdateIcon data-testid="update-icon" sx={{ fontSize: 56, color: argb(Palette.amber) }} />
       )}
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: Colors.white }}>
+      <Typography id={route.titleId} component="h2" sx={{ fontSize: 20, fontWeight: 700, color: Colors.white }}>
         {done ? t("update.downloaded") : t("update.title")}
       </Typography>
       <Typography data-testid="update-current" sx={{ fontSize: 14, color: Colors.slate400 }}>

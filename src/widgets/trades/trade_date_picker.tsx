@@ -43,7 +43,9 @@ function DatePickerDialog({
       localeText={zh ? zhTexts : undefined}
     >
       <Box data-testid="date-picker" sx={{ backgroundColor: Colors.slate800, pt: 2 }}>
-        <Typography sx={{ px: 3, color: Colors.slate400, fontSize: 13 }}>{texts.help}</Typography>
+        <Typography id={route.titleId} sx={{ px: 3, color: Colors.slate400, fontSize: 13 }}>
+          {texts.help}
+        </Typography>
         <Typography sx={{ px: 3, color: Colors.white, fontSize: 22, fontWeight: 600 }}>
           {value.format("YYYY-MM-DD")}
         </Typography>

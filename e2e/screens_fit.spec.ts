@@ -51,7 +51,8 @@ function misfits(box: Locator): Promise<string[]> {
     const right = Math.min(rootRect.right, window.innerWidth) + 1;
     for (const el of [root, ...root.querySelectorAll<HTMLElement>("*")]) {
       const cs = getComputedStyle(el);
-      if (cs.display === "none" || cs.visibility === "hidden") continue;
+      // A tap's ripple is drawn over its button for a moment, by design.
+      if (cs.display === "none" || cs.visibility === "hidden" || el.closest(".MuiTouchRipple-root")) continue;
       const cut = cs.textOverflow === "ellipsis" && cs.overflowX === "hidden";
       if (!cut && el.scrollWidth > el.clientWidth + 1 && cs.overflowX !== "auto" && cs.overflowX !== "scroll")
         out.push(`runs out of its box: ${el.outerHTML.slice(0, 120)}`);
@@ -98,6 +99,18 @@ function smallTargets(scope: Locator, selector: string): Promise<string[]> {
   }, selector);
 }
 
+/** How many lines each tab label's text takes, at the size it is drawn. */
+function labelLines(bar: Locator): Promise<number[]> {
+  return bar.getByRole("tab").evaluateAll((tabs) =>
+    tabs.map((t) => {
+      const label = t.querySelector("p") as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    }),
+  );
+}
+
 const CONTROLS = 'button, [role="button"], [role="tab"], [role="radio"], a';
 
 for (const locale of ["zh", "en"] as const) {
@@ -105,20 +118,18 @@ for (const locale of ["zh", "en"] as const) {
     await open(page, locale, 390);
     const bar = page.getByRole("navigation");
     expect(await misfits(bar)).toEqual([]);
-    // Each label takes at most two lines, and the bar keeps its height in both languages.
-    const lines = await bar.getByRole("tab").evaluateAll((tabs) =>
-      tabs.map((t) => {
-        const label = t.querySelector("p") as HTMLElement;
-        const lh = Number.parseFloat(getComputedStyle(label).lineHeight);
-        return Math.round(label.scrollHeight / lh);
-      }),
-    );
-    expect(Math.max(...lines)).toBeLessThanOrEqual(2);
+    // Each label takes at most two lines, whichever tab is selected (its label in bold), and the bar keeps
+    // its height in both languages.
     const height = (await bar.boundingBox())?.height;
-    await page.getByTestId("language-toggle").click();
-    await expect(page.getByTestId("tab-0")).toHaveText(locale === "zh" ? "Calculator" : "补仓计算器");
-    expect((await bar.boundingBox())?.height).toBe(height);
-    await page.getByTestId("language-toggle").click();
+    for (const lang of [locale, locale === "zh" ? "en" : "zh"]) {
+      for (let i = 4; i >= 0; i--) {
+        await page.getByTestId(`tab-${i}`).click();
+        expect(Math.max(...(await labelLines(bar))), `${lang}, tab ${i} selected`).toBeLessThanOrEqual(2);
+        expect((await bar.boundingBox())?.height).toBe(height);
+        expect(await misfits(bar)).toEqual([]);
+      }
+      await page.getByTestId("language-toggle").click();
+    }
     expect(await smallTargets(page.locator("body"), CONTROLS)).toEqual([]);
     await page.getByTestId("fee-info-header").click();
     expect(await smallTargets(page.locator("body"), CONTROLS)).toEqual([]);

@@ -4,7 +4,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, ButtonBase, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { useSettings } from "../../store/hooks";
 import { Colors, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
@@ -24,11 +24,44 @@ export const TAB_LABEL_KEYS = [
 
 const ICONS = [ShowChartIcon, ReceiptLongIcon, AutoAwesomeIcon, AnalyticsIcon, PersonIcon];
 
+const LABEL_PX = 11;
+
+function fitTwoLines(el: HTMLElement): void {
+  el.style.fontSize = "";
+  let px = LABEL_PX;
+  // The label's box is two lines of the full size high; its text may not run past it.
+  while (el.scrollHeight > el.clientHeight + 1 && px > 8) {
+    px -= 0.5;
+    el.style.fontSize = `${px}px`;
+  }
+}
+
 /** The five-tab bar; the middle cell is a raised round button. */
 export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
-  const { t } = useSettings();
+  const { t, locale } = useSettings();
+  const barRef = useRef<HTMLElement>(null);
+  const labels = useRef<(HTMLElement | null)[]>([]);
+  // A label that would take a third line (a long English name, in bold when selected) is set smaller.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refits when the selection or the language changes
+  useLayoutEffect(() => {
+    const fitAll = () => {
+      for (const el of labels.current) if (el) fitTwoLines(el);
+    };
+    fitAll();
+    const bar = barRef.current;
+    if (!bar || typeof ResizeObserver === "undefined") return;
+    let width = bar.clientWidth;
+    const ro = new ResizeObserver(() => {
+      if (bar.clientWidth === width) return;
+      width = bar.clientWidth;
+      fitAll();
+    });
+    ro.observe(bar);
+    return () => ro.disconnect();
+  }, [currentIndex, locale]);
   return (
     <Box
+      ref={barRef}
       component="nav"
       aria-label={t("a11y.tabs")}
       sx={{
@@ -88,13 +121,16 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
               )}
               {/* Two lines at most, in every language, so the bar keeps one height; words are not split. */}
               <Typography
+                ref={(el: HTMLElement | null) => {
+                  labels.current[i] = el;
+                }}
                 sx={{
                   color: colour,
-                  fontSize: 11,
+                  fontSize: LABEL_PX,
                   fontWeight: selected ? 700 : 400,
                   maxWidth: "100%",
                   lineHeight: 1.2,
-                  height: "2.4em",
+                  height: LABEL_PX * 2 * 1.2,
                   textAlign: "center",
                   overflowWrap: "break-word",
                   letterSpacing: "-0.01em",

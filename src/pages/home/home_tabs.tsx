@@ -10,6 +10,9 @@ export interface TabContext {
 const CostAverageCalculator = lazy(() =>
   import("../../widgets/calculators/cost_average_calculator").then((m) => ({ default: m.CostAverageCalculator })),
 );
+const AssessmentList = lazy(() =>
+  import("../../widgets/practice/assessment_list").then((m) => ({ default: m.AssessmentList })),
+);
 const StockList = lazy(() => import("../../widgets/stocks/stock_list").then((m) => ({ default: m.StockList })));
 
 /**
@@ -33,6 +36,10 @@ export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
     </Suspense>
   ),
   () => null,
-  () => null,
+  () => (
+    <Suspense fallback={null}>
+      <AssessmentList />
+    </Suspense>
+  ),
   () => null,
 ];

@@ -68,7 +68,7 @@ injectCss(
 .al-title { flex: 1; min-width: 0; color: ${Colors.white}; font-weight: 600; font-size: 15px; overflow: hidden;
   text-overflow: ellipsis; white-space: nowrap; }
 .al-created { flex-shrink: 0; color: ${Colors.slate400}; font-size: 12px; white-space: nowrap; }
-.al-chips { display: flex; gap: 6px; margin-top: 10px; overflow-x: auto; scrollbar-width: none; }
+.al-chips { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 10px; }
 .al-chip { flex-shrink: 0; white-space: nowrap; font-size: 12px; color: ${Colors.slate300}; padding: 3px 8px;
   border-radius: 8px; background-color: ${argbAlpha(Argb.slate700, 0.6)}; }
 .al-foot { display: flex; align-items: center; gap: 8px; margin-top: 10px; min-width: 0; }
@@ -613,30 +613,29 @@ export function AssessmentList() {
         testId="assessment-refresh"
         sx={{ height: "100%", overflowY: "auto", px: 2 }}
       >
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.5, mb: 1 }}>
-          <InsightsIcon sx={{ color: Colors.amber, fontSize: 22 }} />
-          <Typography
-            component="h2"
-            noWrap
-            sx={{ color: Colors.white, fontSize: 18, fontWeight: 700, minWidth: 0, textOverflow: "ellipsis" }}
-          >
-            {t("assessment.title")}
-          </Typography>
-          <IconButton
-            aria-label={t("assessment.introTitle")}
-            data-testid="assessment-intro"
-            onClick={showIntroSheet}
-            sx={{ width: 44, height: 44, flexShrink: 0 }}
-          >
-            <InfoOutlinedIcon sx={{ fontSize: 20, color: Colors.amber }} />
-          </IconButton>
-          <Box sx={{ flex: 1 }} />
+        {/* The title and the button share the row while they fit; else the button goes under the title. */}
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 1, mt: 0.5, mb: 1 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
+            <InsightsIcon sx={{ color: Colors.amber, fontSize: 22, flexShrink: 0 }} />
+            <Typography component="h2" sx={{ color: Colors.white, fontSize: 18, fontWeight: 700, minWidth: 0 }}>
+              {t("assessment.title")}
+            </Typography>
+            <IconButton
+              aria-label={t("assessment.introTitle")}
+              data-testid="assessment-intro"
+              onClick={showIntroSheet}
+              sx={{ width: 44, height: 44, flexShrink: 0 }}
+            >
+              <InfoOutlinedIcon sx={{ fontSize: 20, color: Colors.amber }} />
+            </IconButton>
+          </Box>
           <Button
             variant="contained"
+            size="small"
             startIcon={<AddIcon />}
             onClick={() => void openCreate()}
             data-testid="assessment-create"
-            sx={{ minHeight: 44, flexShrink: 0, whiteSpace: "nowrap" }}
+            sx={{ minHeight: 44, ml: "auto", flexShrink: 0, whiteSpace: "nowrap" }}
           >
             {t("assessment.create")}
           </Button>

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import type { StockAssessment } from "./models/stock_assessment";
 import { appNavigator } from "./navigator";
 import { LoginMode } from "./pages/login/login_mode";
 
@@ -9,6 +10,12 @@ import { LoginMode } from "./pages/login/login_mode";
 export { LoginMode };
 
 const LoginPage = lazy(() => import("./pages/login/login_page").then((m) => ({ default: m.LoginPage })));
+const CreateAssessmentPage = lazy(() =>
+  import("./widgets/practice/create_assessment").then((m) => ({ default: m.CreateAssessmentPage })),
+);
+const AssessmentDetailPage = lazy(() =>
+  import("./widgets/practice/assessment_detail").then((m) => ({ default: m.AssessmentDetailPage })),
+);
 const StockDetailPage = lazy(() =>
   import("./pages/stocks/stock_detail_page").then((m) => ({ default: m.StockDetailPage })),
 );
@@ -32,4 +39,24 @@ export function pushStockDetailPage(stockId: string, stockCode: string): Promise
       <StockDetailPage stockId={stockId} stockCode={stockCode} />
     </Suspense>
   ));
+}
+
+/** Opens the new-practice page; resolves with the new balance after a successful creation, else undefined. */
+export function pushCreateAssessmentPage(balance: number): Promise<number | undefined> {
+  return appNavigator.push<number>(() => (
+    <Suspense fallback={null}>
+      <CreateAssessmentPage balance={balance} />
+    </Suspense>
+  ));
+}
+
+/** Opens the detail page of one practice pick. */
+export function pushAssessmentDetailPage(assessment: StockAssessment): Promise<void> {
+  return appNavigator
+    .push(() => (
+      <Suspense fallback={null}>
+        <AssessmentDetailPage assessment={assessment} />
+      </Suspense>
+    ))
+    .then(() => undefined);
 }

@@ -32,6 +32,10 @@ export const Argb = {
   blue: 0xff2196f3,
   purple: 0xff9c27b0,
   cyan: 0xff00bcd4,
+  // The practice cards' market badges: a text colour on its base colour at 20 %.
+  blueLight: 0xff64b5f6,
+  leafGreen: 0xff4caf50,
+  leafGreenLight: 0xff81c784,
   // The faint glows behind the home screen.
   glowBlue: 0x223b82f6,
   glowAmber: 0x22f59e0b,
@@ -82,3 +86,10 @@ export const MarketColors: Readonly<Record<string, number>> = Object.freeze({
   us: Argb.cyan,
 });
 export const OtherMarketColor = Argb.slate400;
+
+/** The practice cards' market badges by server market key: text on the base colour at 20 % opacity. */
+export const PracticeMarketColors: Readonly<Record<string, { base: number; text: number }>> = Object.freeze({
+  hk: { base: Argb.blue, text: Argb.blueLight },
+  us: { base: Argb.leafGreen, text: Argb.leafGreenLight },
+});
+export const PracticeOtherMarketColors = { base: Argb.slate500, text: Argb.slate400 } as const;

@@ -11,6 +11,9 @@ export interface TabContext {
 // of the app starts, instead of when the first screen is drawn.
 const calculatorModule = import("../../widgets/calculators/cost_average_calculator");
 const CostAverageCalculator = lazy(() => calculatorModule.then((m) => ({ default: m.CostAverageCalculator })));
+const AssessmentList = lazy(() =>
+  import("../../widgets/practice/assessment_list").then((m) => ({ default: m.AssessmentList })),
+);
 const StockList = lazy(() => import("../../widgets/stocks/stock_list").then((m) => ({ default: m.StockList })));
 
 /**
@@ -34,6 +37,10 @@ export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
     </Suspense>
   ),
   () => null,
-  () => null,
+  () => (
+    <Suspense fallback={null}>
+      <AssessmentList />
+    </Suspense>
+  ),
   () => null,
 ];

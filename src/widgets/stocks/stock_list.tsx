@@ -21,6 +21,7 @@ import { showTopSnackBar } from "../../utils/snackbar";
 import { injectCss } from "../../utils/static_css";
 import { ConfirmDialog } from "../common/confirm_dialog";
 import { ErrorLine } from "../common/error_line";
+import { TREND_DOWN, TREND_UP } from "../common/glyph_paths";
 import { useKeyboardInset } from "../common/keyboard_inset";
 import { MarketBadge } from "../common/market_badge";
 import { SheetHeader } from "../common/sheet_header";
@@ -90,9 +91,7 @@ injectCss(
 `,
 );
 
-// The card's glyphs (rising and falling trend, delete) as plain SVG, drawn in the current colour.
-const TREND_UP = "m16 6 2.29 2.29-4.88 4.88-4-4L2 16.59 3.41 18l6-6 4 4 6.3-6.29L22 12V6z";
-const TREND_DOWN = "m16 18 2.29-2.29-4.88-4.88-4 4L2 7.41 3.41 6l6 6 4-4 6.3 6.29L22 12v6z";
+// The card's delete glyph as plain SVG, drawn in the current colour.
 const DELETE = "M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM8 9h8v10H8zm7.5-5-1-1h-5l-1 1H5v2h14V4z";
 
 function Glyph({ d, color, testId }: { d: string; color?: string; testId?: string }) {

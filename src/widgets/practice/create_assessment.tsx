@@ -268,11 +268,12 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
   const est = s.estimate;
   const showEstimate = est.shares > 0 && s.benchmark !== null;
   const badge = s.source === "" ? null : SOURCE_BADGES[s.source];
-  const sourcePill = badge ? (
-    <Pill color={badge.color} testId="benchmark-source">
-      {t(badge.key)}
-    </Pill>
-  ) : null;
+  const sourcePill = (testId: string) =>
+    badge ? (
+      <Pill color={badge.color} testId={testId}>
+        {t(badge.key)}
+      </Pill>
+    ) : null;
 
   return (
     <Box sx={{ minHeight: "100dvh", backgroundColor: Colors.slate900 }}>
@@ -341,7 +342,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
           </Typography>
           {s.selection && (
             <SelectedStock selection={s.selection} benchmark={s.benchmark} symbol={symbol} t={t}>
-              {sourcePill}
+              {sourcePill("selected-source")}
             </SelectedStock>
           )}
         </AppCard>
@@ -357,7 +358,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
                 >
                   {symbol + fixed(s.benchmark, 2)}
                 </Typography>
-                {sourcePill}
+                {sourcePill("benchmark-source")}
               </Box>
               <Typography sx={{ color: Colors.slate400, fontSize: 12, mt: 1 }}>{t("assessment.priceHint")}</Typography>
               {(s.market === "hk" || s.market === "us") && (

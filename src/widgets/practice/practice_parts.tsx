@@ -137,7 +137,28 @@ export function RowView({
       {row.divider && <Divider sx={{ my: 1, borderColor: Colors.slate700 }} />}
       <Box
         data-testid={testId}
-        sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75, minHeight: onClick ? 44 : undefined }}
+        {...(onClick ? { component: "button" as const, type: "button" as const, onClick } : {})}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+          py: 0.75,
+          width: "100%",
+          ...(onClick
+            ? {
+                minHeight: 44,
+                px: 0,
+                m: 0,
+                border: 0,
+                background: "none",
+                cursor: "pointer",
+                textAlign: "left",
+                font: "inherit",
+                borderRadius: 1,
+                "&:focus-visible": { outline: `2px solid ${Colors.amber}`, outlineOffset: 2 },
+              }
+            : {}),
+        }}
       >
         <Typography
           component="span"
@@ -150,32 +171,7 @@ export function RowView({
         >
           {row.label}
         </Typography>
-        {onClick ? (
-          <Box
-            component="button"
-            type="button"
-            onClick={onClick}
-            sx={{
-              flex: 1,
-              display: "flex",
-              alignItems: "center",
-              minHeight: 44,
-              p: 0,
-              m: 0,
-              border: 0,
-              background: "none",
-              cursor: "pointer",
-              textAlign: "left",
-              font: "inherit",
-              borderRadius: 1,
-              "&:focus-visible": { outline: `2px solid ${Colors.amber}`, outlineOffset: 2 },
-            }}
-          >
-            {value}
-          </Box>
-        ) : (
-          value
-        )}
+        {value}
       </Box>
     </>
   );

@@ -37,6 +37,13 @@ async function openAndSelect(page: Page, code: string, name: string) {
   await expect(page.getByTestId("selected-name")).toHaveText(name);
 }
 
+/** A screenshot once the pointer has left the page and the buttons' colour changes have run. */
+async function shot(page: Page, name: string, fullPage = false) {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: screenshotPath(name), fullPage });
+}
+
 const serverBalance = async (token: string) =>
   ((await api("/api/quorva/assessments", { token })) as { balance: number }).balance;
 
@@ -71,7 +78,7 @@ test.describe("new practice and practice detail", () => {
       const converted = (await page.getByTestId("estimate").innerText()).match(/折合 \(CNY\)\s*¥(\d+\.\d{2})/)?.[1];
       expect(converted, "the estimate's CNY cost").toBeTruthy();
       await expect(page.getByTestId("fee-estimate")).toContainText("实际总扣除");
-      if (i === 1) await page.screenshot({ path: screenshotPath("create-hk-390-zh"), fullPage: true });
+      if (i === 1) await shot(page, "create-hk-390-zh", true);
 
       await page.getByTestId("create-submit").click();
       await expect(page.getByTestId("create-assessment-page")).toHaveCount(0);
@@ -99,8 +106,7 @@ test.describe("new practice and practice detail", () => {
     const sheet = page.getByRole("dialog", { name: "手续费构成" });
     await expect(sheet.getByTestId("fee-sheet-subtitle")).toContainText("HK$");
     await expect(sheet.getByTestId("fee-sheet-total")).toContainText("合计");
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: screenshotPath("detail-fee-sheet-390-zh") });
+    await shot(page, "detail-fee-sheet-390-zh");
     await sheet.getByRole("button", { name: "关闭" }).click();
     await expect(sheet).toHaveCount(0);
     await page.getByRole("button", { name: "返回" }).click();
@@ -141,7 +147,7 @@ test.describe("new practice and practice detail", () => {
     await expect(result).toContainText("净回收 (CNY)");
     await expect(page.getByTestId("detail-balance")).toHaveText(`¥${(await serverBalance(token)).toFixed(2)}`);
     await expect(evaluate).toHaveCount(0);
-    await page.screenshot({ path: screenshotPath("detail-judged-390-zh"), fullPage: true });
+    await shot(page, "detail-judged-390-zh", true);
   });
 
   test("a 1-day pick cannot be made while the A-share market trades, and can after the close", async ({ page }) => {
@@ -156,7 +162,7 @@ test.describe("new practice and practice detail", () => {
     await expect(page.getByTestId("benchmark-price")).toHaveText("¥51.80");
     await expect(page.getByTestId("benchmark-source")).toHaveText("最近收盘");
     await expect(page.getByTestId("create-submit")).toBeDisabled();
-    await page.screenshot({ path: screenshotPath("create-1day-blocked-390-zh"), fullPage: true });
+    await shot(page, "create-1day-blocked-390-zh", true);
     await page.getByTestId("create-close").click();
 
     await freezeAt(page, AFTER_CLOSE_MS);
@@ -201,7 +207,9 @@ for (const { width, height } of [
       await page.getByTestId("amount-preset-50%").click();
       await page.getByTestId("period-1").click();
       await expect(page.getByTestId("fee-estimate")).toBeVisible();
-      await page.screenshot({ path: screenshotPath(`create-${width}-${lang}`), fullPage: true });
+      await shot(page, `create-${width}-${lang}`, true);
+      await page.getByTestId("create-balance").scrollIntoViewIfNeeded();
+      await shot(page, `create-top-${width}-${lang}`);
       // Every button of the page is a full touch target.
       for (const b of await page.getByTestId("create-assessment-page").getByRole("button").all()) {
         const box = await b.boundingBox();
@@ -213,11 +221,10 @@ for (const { width, height } of [
       await page.getByTestId("assessment-card").click();
       await page.getByTestId("detail-evaluate").click();
       await expect(page.getByTestId("detail-result")).toBeVisible();
-      await page.screenshot({ path: screenshotPath(`detail-${width}-${lang}`), fullPage: true });
+      await shot(page, `detail-${width}-${lang}`, true);
       await page.getByTestId("detail-buy-fee").click();
       await expect(page.getByTestId("fee-sheet")).toBeVisible();
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: screenshotPath(`detail-sheet-${width}-${lang}`) });
+      await shot(page, `detail-sheet-${width}-${lang}`);
     });
   }
 }

@@ -17,7 +17,7 @@ import { basicRows, detailSection, feeSheet, progressText, resultRows } from "./
 import { AmberActionButton, BalanceLine, PracticeTitleBar, RowView, TitledCard } from "./practice_parts";
 
 /** The labels of the detail rows stand in one column of this width. */
-const LABEL_WIDTH = 132;
+const LABEL_WIDTH = 150;
 
 /** The full page of one practice pick: its data, its progress or evaluation, its result and its buy fees. */
 export function AssessmentDetailPage({ assessment }: { assessment: StockAssessment }) {

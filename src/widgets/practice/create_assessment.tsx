@@ -499,7 +499,7 @@ function choiceSx(selected: boolean) {
     lineHeight: 1.2,
     color: selected ? Colors.black : Colors.slate300,
     backgroundColor: selected ? Colors.amber : Colors.slate700,
-    "&:hover": { backgroundColor: selected ? Colors.amberDeep : Colors.slate600 },
+    "&:hover": { backgroundColor: selected ? Colors.amberLight : Colors.slate600 },
   } as const;
 }
 

@@ -218,7 +218,7 @@ export function AmberActionButton({
         fontWeight: 700,
         color: Colors.black,
         backgroundColor: Colors.amber,
-        "&:hover": { backgroundColor: Colors.amberDeep },
+        "&:hover": { backgroundColor: Colors.amberLight },
         "&.Mui-disabled": { backgroundColor: argbAlpha(Argb.amber, 0.35), color: Colors.slate900 },
       }}
     >

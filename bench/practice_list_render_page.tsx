@@ -105,9 +105,10 @@ function PlainRows() {
 
 void runInPage({
   screen: () => <AssessmentList />,
+  // A long list draws the cards on screen and near it (the pending ones lead); the rest follow as it scrolls.
   drawn: (host) =>
-    host.querySelectorAll('[data-testid="assessment-card"]').length === PICKS &&
-    host.querySelectorAll('[data-testid="assessment-float"]').length === PENDING &&
-    host.querySelector('[data-testid="assessment-stats"]') !== null,
+    host.querySelector('[data-testid="assessment-stats"]') !== null &&
+    host.querySelector('[data-testid="assessment-card"]') !== null &&
+    host.querySelector('[data-testid="assessment-float"]') !== null,
   plain: () => <PlainRows />,
 });

@@ -72,6 +72,7 @@ function PlainRows() {
 
 void runInPage({
   screen: () => <StockList onSelect={() => {}} />,
-  drawn: (host) => host.querySelectorAll('[data-testid="stock-card"]').length === STOCKS,
+  // A long list draws the cards on screen and near it; the rest follow as it scrolls.
+  drawn: (host) => host.querySelector('[data-testid="stock-card"]') !== null,
   plain: () => <PlainRows />,
 });

@@ -14,7 +14,7 @@ import LockIcon from "@mui/icons-material/Lock";
 import PercentIcon from "@mui/icons-material/Percent";
 import SchoolIcon from "@mui/icons-material/School";
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from "@mui/material";
-import { memo, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { Translate } from "../../i18n/strings";
 import type { AssessmentStats, StockAssessment } from "../../models/stock_assessment";
 import { appNavigator, useRoute } from "../../navigator";
@@ -36,6 +36,7 @@ import { PullToRefresh } from "../common/pull_to_refresh";
 import { DragHandle } from "../common/sheet_header";
 import { useLatestLoad } from "../common/use_latest_load";
 import { useOnScreen } from "../common/use_on_screen";
+import { uniqueKeys, WindowedItems } from "../common/windowed_list";
 import {
   cardTexts,
   codesToPrice,
@@ -59,8 +60,7 @@ injectCss(
   "assessment-list",
   `
 .al-card { border-radius: 16px; padding: 14px; margin-bottom: 12px; background-color: ${argbAlpha(Argb.slate800, 0.8)};
-  border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none;
-  content-visibility: auto; contain-intrinsic-size: auto 150px; }
+  border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none; }
 .al-card:focus-visible { border-color: ${argb(Palette.amber)}; }
 .al-glyph { width: 18px; height: 18px; flex-shrink: 0; fill: currentColor; }
 .al-row1 { display: flex; align-items: center; gap: 8px; min-width: 0; }
@@ -570,6 +570,8 @@ export function AssessmentList() {
     void appNavigator.push(() => <IntroSheet />, { kind: "sheet" });
   };
 
+  const keys = useMemo(() => uniqueKeys(filtered.map((a) => String(a.id))), [filtered]);
+
   if (!user.isLoggedIn) {
     return (
       <Box sx={{ position: "absolute", inset: 0 }} data-testid="assessment-list">
@@ -590,10 +592,14 @@ export function AssessmentList() {
     );
   } else if (filtered.length > 0) {
     body = (
-      <Box data-testid="assessment-cards" sx={{ pb: 3 }}>
-        {filtered.map((a) => (
-          <AssessmentCard key={a.id} a={a} price={prices.get(a.stockCode)} onTap={openDetail} t={t} />
-        ))}
+      <Box sx={{ pb: 3 }}>
+        <WindowedItems
+          testId="assessment-cards"
+          items={filtered}
+          keys={keys}
+          estimate={160}
+          render={(a) => <AssessmentCard a={a} price={prices.get(a.stockCode)} onTap={openDetail} t={t} />}
+        />
       </Box>
     );
   } else {

@@ -318,6 +318,7 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
         px: 0.25,
         border: "none",
         background: "transparent",
+        font: "inherit",
         cursor: "pointer",
         display: "flex",
         alignItems: "center",

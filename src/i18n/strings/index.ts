@@ -1,4 +1,5 @@
 import type { StringColumns } from "../types";
+import { ai } from "./ai";
 import { calculator } from "./calculator";
 import { home } from "./home";
 import { login } from "./login";
@@ -7,7 +8,7 @@ import { trade } from "./trade";
 import { update } from "./update";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key.
-export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade];
+export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, ai];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
 
@@ -18,7 +19,8 @@ export type StringKey =
   | KeysOf<typeof stock>
   | KeysOf<typeof update>
   | KeysOf<typeof login>
-  | KeysOf<typeof trade>;
+  | KeysOf<typeof trade>
+  | KeysOf<typeof ai>;
 
 /** The string-table lookup as screens receive it. */
 export type Translate = (key: StringKey, args?: readonly string[]) => string;

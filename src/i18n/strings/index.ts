@@ -1,5 +1,5 @@
 import type { StringColumns } from "../types";
-import { ai } from "./ai";
+import type { ai } from "./ai";
 import { calculator } from "./calculator";
 import { home } from "./home";
 import { login } from "./login";
@@ -7,8 +7,9 @@ import { stock } from "./stock";
 import { trade } from "./trade";
 import { update } from "./update";
 
-// Every screen's texts, one file per screen or area. Later entries win on a shared key.
-export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, ai];
+// Every screen's texts, one file per screen or area. Later entries win on a shared key. The stock-query
+// area (ai.ts) is added by its own screens when they load (AppStrings.addArea), as its code loads later.
+export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
 

@@ -1,7 +1,7 @@
 // The server client's practice endpoints (the picks, their statistics and evaluation, a new pick, the
 // reset) and the exchange rate the practice estimates use.
 
-import type { JsonObject, JsonOut, JsonValue } from "../utils/json";
+import { asNum, asObj, type JsonObject, type JsonOut, type JsonValue } from "../utils/json";
 import { pick } from "../utils/payload";
 import { type ApiResult, call, type ErrorText, list, plain, query, seg } from "./user_api_core";
 
@@ -59,7 +59,18 @@ export const PracticeEndpoints = {
 
   /** Creates a pick; `body` is the caller's map, written with its keys in the caller's order. */
   createAssessment(body: ReadonlyMap<string, JsonOut>): Promise<AssessmentResult> {
-    return call({ assessment: null, balance: null }, "POST", "/api/quorva/assessments", readAssessment, body);
+    // The pick exists once the server says so: a record or balance of the wrong kind is read as
+    // absent instead of failing the call, so the page never invites a second, duplicate pick.
+    return call(
+      { assessment: null, balance: null },
+      "POST",
+      "/api/quorva/assessments",
+      (data) => ({
+        assessment: asObj(data?.get("assessment") ?? undefined) ?? null,
+        balance: asNum(data?.get("balance") ?? undefined) ?? null,
+      }),
+      body,
+    );
   },
 
   resetAllAssessments(): Promise<ErrorText> {

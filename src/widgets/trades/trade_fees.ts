@@ -21,9 +21,12 @@ export function calcTradeFees(
   amount: number,
 ): FeeBreakdown {
   const rates = marketRates(settings, market);
-  if (type === "buy") {
-    const buyRates = market === MarketType.aStock ? { ...rates, stampDutyRate: 0 } : rates;
-    return FeeCalculator.calcBuyFees(market, quantity, amount, buyRates);
-  }
+  if (type === "buy") return buyFees(market, quantity, amount, rates);
   return FeeCalculator.calcSellFees(market, quantity, amount, rates);
+}
+
+/** The fees of a buy under the given rules; an A-share buy pays no stamp duty. */
+export function buyFees(market: MarketType, shares: number, amount: number, rates: FeeRates): FeeBreakdown {
+  const buyRates = market === MarketType.aStock ? { ...rates, stampDutyRate: 0 } : rates;
+  return FeeCalculator.calcBuyFees(market, shares, amount, buyRates);
 }

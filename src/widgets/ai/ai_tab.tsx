@@ -48,9 +48,12 @@ export function newAnalysisId(data: JsonObject | null): number {
 }
 
 /** A stock code in full-width brackets, never broken across lines. */
-function CodeInBrackets({ code }: { code: string }) {
+function CodeInBrackets({ code, small = false }: { code: string; small?: boolean }) {
   return (
-    <Box component="span" sx={{ flexShrink: 0, whiteSpace: "nowrap" }}>
+    <Box
+      component="span"
+      sx={{ flexShrink: 0, whiteSpace: "nowrap", ...(small && { fontSize: 13, color: Colors.slate300 }) }}
+    >
       {`${AiTexts.openBracket}${code}${AiTexts.closeBracket}`}
     </Box>
   );
@@ -122,7 +125,7 @@ function HistoryCard({
         "&:focus-visible": { borderColor: Colors.amber },
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
         <StatusIcon run={run} />
         <AiMarketBadge marketType={run.marketType} />
         {/* A long name is cut; the code in its brackets is always shown whole. */}
@@ -134,7 +137,7 @@ function HistoryCard({
           <Box component="span" sx={{ minWidth: 0, ...ellipsis }}>
             {run.stockName}
           </Box>
-          <CodeInBrackets code={run.stockCode} />
+          <CodeInBrackets code={run.stockCode} small />
         </Typography>
         <Typography sx={{ color: Colors.slate400, fontSize: 11, flexShrink: 0, whiteSpace: "nowrap" }}>
           {run.createdAtLabel}

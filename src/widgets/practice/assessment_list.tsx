@@ -10,14 +10,12 @@ import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
 import InboxIcon from "@mui/icons-material/Inbox";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import InsightsIcon from "@mui/icons-material/Insights";
-import LockIcon from "@mui/icons-material/Lock";
 import PercentIcon from "@mui/icons-material/Percent";
 import SchoolIcon from "@mui/icons-material/School";
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from "@mui/material";
 import { memo, type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { Translate } from "../../i18n/strings";
 import type { AssessmentStats, StockAssessment } from "../../models/stock_assessment";
-import { appNavigator, useRoute } from "../../navigator";
 import { LoginMode, pushAssessmentDetailPage, pushCreateAssessmentPage, pushLoginPage } from "../../routes";
 import { AssessmentService } from "../../services/assessment_service";
 import { StockApi } from "../../services/stock_api";
@@ -32,8 +30,9 @@ import { AppCard } from "../common/card";
 import { showConfirmDialog } from "../common/confirm_dialog";
 import { EmptyState } from "../common/empty_state";
 import { TREND_DOWN, TREND_UP } from "../common/glyph_paths";
+import { pushIntroSheet } from "../common/intro_sheet";
+import { LoginPrompt } from "../common/login_prompt";
 import { PullToRefresh } from "../common/pull_to_refresh";
-import { DragHandle } from "../common/sheet_header";
 import { useLatestLoad } from "../common/use_latest_load";
 import { useOnScreen } from "../common/use_on_screen";
 import { uniqueKeys, WindowedItems } from "../common/windowed_list";
@@ -148,7 +147,7 @@ const AssessmentCard = memo(function AssessmentCard({
     >
       <div className="al-row1">
         <Glyph d={MARK_PATHS[x.mark]} color={markColor} testId={`mark-${x.mark}`} />
-        <span className="al-market" style={{ color: argb(m.text), backgroundColor: argbAlpha(m.base, 0.2) }}>
+        <span className="al-market" style={{ color: argb(m.text), backgroundColor: argbAlpha(m.fill, 0.2) }}>
           {x.market}
         </span>
         <span className="al-title">{x.title}</span>
@@ -396,51 +395,6 @@ function EvaluatingOverlay({ t }: { t: Translate }) {
   );
 }
 
-function IntroSheet() {
-  const { t } = useSettings();
-  const route = useRoute();
-  return (
-    <Box data-testid="assessment-intro-sheet" sx={{ px: 2.5, pb: "calc(env(safe-area-inset-bottom, 0px) + 20px)" }}>
-      <DragHandle />
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 2, mb: 1.5 }}>
-        <SchoolIcon sx={{ color: Colors.amber }} />
-        <Typography id={route.titleId} sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>
-          {t("assessment.introTitle")}
-        </Typography>
-      </Box>
-      {(["assessment.introLine1", "assessment.introLine2", "assessment.introLine3"] as const).map((k) => (
-        <Typography key={k} sx={{ color: Colors.slate300, fontSize: 14, mb: 1.25, lineHeight: 1.6 }}>
-          {t(k)}
-        </Typography>
-      ))}
-      <Button
-        fullWidth
-        variant="contained"
-        sx={{ mt: 1.5, minHeight: 44 }}
-        onClick={() => route.pop()}
-        data-testid="assessment-intro-ok"
-      >
-        {t("datePicker.confirm")}
-      </Button>
-    </Box>
-  );
-}
-
-function GuestView({ onLogin, t }: { onLogin: () => void; t: Translate }) {
-  return (
-    <Box
-      data-testid="assessment-guest"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}
-    >
-      <LockIcon sx={{ fontSize: 56, color: Colors.slate400 }} />
-      <Typography sx={{ color: Colors.slate300, fontSize: 16, mt: 1.5, mb: 2 }}>{t("auth.loginRequired")}</Typography>
-      <Button variant="contained" onClick={onLogin} data-testid="assessment-login" sx={{ minHeight: 44 }}>
-        {t("auth.loginNow")}
-      </Button>
-    </Box>
-  );
-}
-
 /**
  * The practice tab: the practice account with its statistics, the status filter and the picks. The
  * first load of each visit has the server judge the due picks first. Only the replies of the latest
@@ -568,7 +522,13 @@ export function AssessmentList() {
   };
 
   const showIntroSheet = () => {
-    void appNavigator.push(() => <IntroSheet />, { kind: "sheet" });
+    void pushIntroSheet({
+      icon: <SchoolIcon />,
+      title: "assessment.introTitle",
+      lines: ["assessment.introLine1", "assessment.introLine2", "assessment.introLine3"],
+      testId: "assessment-intro-sheet",
+      okTestId: "assessment-intro-ok",
+    });
   };
 
   const keys = useMemo(() => uniqueKeys(filtered.map((a) => String(a.id))), [filtered]);
@@ -576,7 +536,7 @@ export function AssessmentList() {
   if (!user.isLoggedIn) {
     return (
       <Box sx={{ position: "absolute", inset: 0 }} data-testid="assessment-list">
-        <GuestView onLogin={() => void login()} t={t} />
+        <LoginPrompt onLogin={() => void login()} testId="assessment-guest" buttonTestId="assessment-login" />
       </Box>
     );
   }

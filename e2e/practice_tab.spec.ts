@@ -261,6 +261,33 @@ test.describe("practice tab", () => {
   });
 });
 
+test("80 picks: the cards on screen are drawn, the rest come as the tab scrolls", async ({ page }) => {
+  const token = await standIn.seedUser(USER, PASSWORD);
+  const picks: NewPick[] = Array.from({ length: 80 }, (_, i) => ({
+    code: i === 0 ? "00700" : `0${String(1000 + i)}`,
+    name: `第${i}号`,
+    market: "hk",
+    benchmark: 10,
+    period: 7,
+    allocated: 1000,
+  }));
+  await seedPicks(token, picks);
+  await logInFromTab(page);
+  const cards = page.getByTestId("assessment-card");
+  // Newest first: pick 79 leads, pick 0 comes last.
+  await expect(cards.first()).toContainText("第79号");
+  expect(await cards.count()).toBeLessThan(40);
+  await page.getByTestId("assessment-refresh").evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(cards.filter({ hasText: "第0号（00700）" })).toBeVisible();
+  await expect(cards.filter({ hasText: "第79号" })).toHaveCount(0);
+  // Filter header still pinned at the top of the scroller.
+  const header = await page.getByTestId("assessment-filter-header").boundingBox();
+  const scroller = await page.getByTestId("assessment-refresh").boundingBox();
+  expect(Math.abs((header?.y ?? -1) - (scroller?.y ?? 0))).toBeLessThan(2);
+});
+
 for (const { width, height } of [
   { width: 390, height: 844 },
   { width: 1280, height: 900 },

@@ -32,10 +32,6 @@ export const Argb = {
   blue: 0xff2196f3,
   purple: 0xff9c27b0,
   cyan: 0xff00bcd4,
-  // The practice cards' market badges: a text colour on its base colour at 20 %.
-  blueLight: 0xff64b5f6,
-  leafGreen: 0xff4caf50,
-  leafGreenLight: 0xff81c784,
   // The faint glows behind the home screen.
   glowBlue: 0x223b82f6,
   glowAmber: 0x22f59e0b,
@@ -87,9 +83,18 @@ export const MarketColors: Readonly<Record<string, number>> = Object.freeze({
 });
 export const OtherMarketColor = Argb.slate400;
 
-/** The practice cards' market badges by server market key: text on the base colour at 20 % opacity. */
-export const PracticeMarketColors: Readonly<Record<string, { base: number; text: number }>> = Object.freeze({
-  hk: { base: Argb.blue, text: Argb.blueLight },
-  us: { base: Argb.leafGreen, text: Argb.leafGreenLight },
+/** The stock-query screens' market badges by market key: the text colour and the pill's colour (at 20 %). */
+export const AiMarketColors: Readonly<Record<"cn" | "hk" | "us", { text: number; fill: number }>> = Object.freeze({
+  hk: { text: 0xff64b5f6, fill: Argb.blue },
+  us: { text: 0xff81c784, fill: 0xff4caf50 },
+  cn: { text: Argb.slate400, fill: Argb.slate500 },
 });
-export const PracticeOtherMarketColors = { base: Argb.slate500, text: Argb.slate400 } as const;
+
+/** The colour of a run's status label and icon on the stock-query history. */
+export const AiStatusColors = {
+  queued: Argb.slate400,
+  running: Argb.amber,
+  done: Argb.green,
+  failed: Argb.red,
+  unknown: Argb.slate400,
+} as const;

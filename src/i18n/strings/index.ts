@@ -1,4 +1,5 @@
 import type { StringColumns } from "../types";
+import type { ai } from "./ai";
 import { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
@@ -7,7 +8,8 @@ import { stock } from "./stock";
 import { trade } from "./trade";
 import { update } from "./update";
 
-// Every screen's texts, one file per screen or area. Later entries win on a shared key.
+// Every screen's texts, one file per screen or area. Later entries win on a shared key. The stock-query
+// area (ai.ts) is added by its own screens when they load (AppStrings.addArea), as its code loads later.
 export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
@@ -20,7 +22,8 @@ export type StringKey =
   | KeysOf<typeof update>
   | KeysOf<typeof login>
   | KeysOf<typeof trade>
-  | KeysOf<typeof assessment>;
+  | KeysOf<typeof assessment>
+  | KeysOf<typeof ai>;
 
 /** The string-table lookup as screens receive it. */
 export type Translate = (key: StringKey, args?: readonly string[]) => string;

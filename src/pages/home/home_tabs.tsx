@@ -11,6 +11,7 @@ export interface TabContext {
 // of the app starts, instead of when the first screen is drawn.
 const calculatorModule = import("../../widgets/calculators/cost_average_calculator");
 const CostAverageCalculator = lazy(() => calculatorModule.then((m) => ({ default: m.CostAverageCalculator })));
+const AiAnalyzerTab = lazy(() => import("../../widgets/ai/ai_tab").then((m) => ({ default: m.AiAnalyzerTab })));
 const AssessmentList = lazy(() =>
   import("../../widgets/practice/assessment_list").then((m) => ({ default: m.AssessmentList })),
 );
@@ -36,7 +37,11 @@ export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
       />
     </Suspense>
   ),
-  () => null,
+  () => (
+    <Suspense fallback={null}>
+      <AiAnalyzerTab />
+    </Suspense>
+  ),
   () => (
     <Suspense fallback={null}>
       <AssessmentList />

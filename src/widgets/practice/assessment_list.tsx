@@ -10,14 +10,12 @@ import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
 import InboxIcon from "@mui/icons-material/Inbox";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import InsightsIcon from "@mui/icons-material/Insights";
-import LockIcon from "@mui/icons-material/Lock";
 import PercentIcon from "@mui/icons-material/Percent";
 import SchoolIcon from "@mui/icons-material/School";
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from "@mui/material";
-import { memo, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { Translate } from "../../i18n/strings";
 import type { AssessmentStats, StockAssessment } from "../../models/stock_assessment";
-import { appNavigator, useRoute } from "../../navigator";
 import { LoginMode, pushAssessmentDetailPage, pushCreateAssessmentPage, pushLoginPage } from "../../routes";
 import { AssessmentService } from "../../services/assessment_service";
 import { StockApi } from "../../services/stock_api";
@@ -32,10 +30,12 @@ import { AppCard } from "../common/card";
 import { showConfirmDialog } from "../common/confirm_dialog";
 import { EmptyState } from "../common/empty_state";
 import { TREND_DOWN, TREND_UP } from "../common/glyph_paths";
+import { pushIntroSheet } from "../common/intro_sheet";
+import { LoginPrompt } from "../common/login_prompt";
 import { PullToRefresh } from "../common/pull_to_refresh";
-import { DragHandle } from "../common/sheet_header";
 import { useLatestLoad } from "../common/use_latest_load";
 import { useOnScreen } from "../common/use_on_screen";
+import { uniqueKeys, WindowedItems } from "../common/windowed_list";
 import {
   cardTexts,
   codesToPrice,
@@ -59,8 +59,7 @@ injectCss(
   "assessment-list",
   `
 .al-card { border-radius: 16px; padding: 14px; margin-bottom: 12px; background-color: ${argbAlpha(Argb.slate800, 0.8)};
-  border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none;
-  content-visibility: auto; contain-intrinsic-size: auto 150px; }
+  border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none; }
 .al-card:focus-visible { border-color: ${argb(Palette.amber)}; }
 .al-glyph { width: 18px; height: 18px; flex-shrink: 0; fill: currentColor; }
 .al-row1 { display: flex; align-items: center; gap: 8px; min-width: 0; }
@@ -148,7 +147,7 @@ const AssessmentCard = memo(function AssessmentCard({
     >
       <div className="al-row1">
         <Glyph d={MARK_PATHS[x.mark]} color={markColor} testId={`mark-${x.mark}`} />
-        <span className="al-market" style={{ color: argb(m.text), backgroundColor: argbAlpha(m.base, 0.2) }}>
+        <span className="al-market" style={{ color: argb(m.text), backgroundColor: argbAlpha(m.fill, 0.2) }}>
           {x.market}
         </span>
         <span className="al-title">{x.title}</span>
@@ -318,6 +317,7 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
         px: 0.25,
         border: "none",
         background: "transparent",
+        font: "inherit",
         cursor: "pointer",
         display: "flex",
         alignItems: "center",
@@ -391,51 +391,6 @@ function EvaluatingOverlay({ t }: { t: Translate }) {
         </Typography>
         <Typography sx={{ color: Colors.slate300, fontSize: 14, mt: 1 }}>{t("assessment.evaluatingMsg")}</Typography>
       </Box>
-    </Box>
-  );
-}
-
-function IntroSheet() {
-  const { t } = useSettings();
-  const route = useRoute();
-  return (
-    <Box data-testid="assessment-intro-sheet" sx={{ px: 2.5, pb: "calc(env(safe-area-inset-bottom, 0px) + 20px)" }}>
-      <DragHandle />
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 2, mb: 1.5 }}>
-        <SchoolIcon sx={{ color: Colors.amber }} />
-        <Typography id={route.titleId} sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>
-          {t("assessment.introTitle")}
-        </Typography>
-      </Box>
-      {(["assessment.introLine1", "assessment.introLine2", "assessment.introLine3"] as const).map((k) => (
-        <Typography key={k} sx={{ color: Colors.slate300, fontSize: 14, mb: 1.25, lineHeight: 1.6 }}>
-          {t(k)}
-        </Typography>
-      ))}
-      <Button
-        fullWidth
-        variant="contained"
-        sx={{ mt: 1.5, minHeight: 44 }}
-        onClick={() => route.pop()}
-        data-testid="assessment-intro-ok"
-      >
-        {t("datePicker.confirm")}
-      </Button>
-    </Box>
-  );
-}
-
-function GuestView({ onLogin, t }: { onLogin: () => void; t: Translate }) {
-  return (
-    <Box
-      data-testid="assessment-guest"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}
-    >
-      <LockIcon sx={{ fontSize: 56, color: Colors.slate400 }} />
-      <Typography sx={{ color: Colors.slate300, fontSize: 16, mt: 1.5, mb: 2 }}>{t("auth.loginRequired")}</Typography>
-      <Button variant="contained" onClick={onLogin} data-testid="assessment-login" sx={{ minHeight: 44 }}>
-        {t("auth.loginNow")}
-      </Button>
     </Box>
   );
 }
@@ -567,13 +522,21 @@ export function AssessmentList() {
   };
 
   const showIntroSheet = () => {
-    void appNavigator.push(() => <IntroSheet />, { kind: "sheet" });
+    void pushIntroSheet({
+      icon: <SchoolIcon />,
+      title: "assessment.introTitle",
+      lines: ["assessment.introLine1", "assessment.introLine2", "assessment.introLine3"],
+      testId: "assessment-intro-sheet",
+      okTestId: "assessment-intro-ok",
+    });
   };
+
+  const keys = useMemo(() => uniqueKeys(filtered.map((a) => String(a.id))), [filtered]);
 
   if (!user.isLoggedIn) {
     return (
       <Box sx={{ position: "absolute", inset: 0 }} data-testid="assessment-list">
-        <GuestView onLogin={() => void login()} t={t} />
+        <LoginPrompt onLogin={() => void login()} testId="assessment-guest" buttonTestId="assessment-login" />
       </Box>
     );
   }
@@ -590,10 +553,14 @@ export function AssessmentList() {
     );
   } else if (filtered.length > 0) {
     body = (
-      <Box data-testid="assessment-cards" sx={{ pb: 3 }}>
-        {filtered.map((a) => (
-          <AssessmentCard key={a.id} a={a} price={prices.get(a.stockCode)} onTap={openDetail} t={t} />
-        ))}
+      <Box sx={{ pb: 3 }}>
+        <WindowedItems
+          testId="assessment-cards"
+          items={filtered}
+          keys={keys}
+          estimate={160}
+          render={(a) => <AssessmentCard a={a} price={prices.get(a.stockCode)} onTap={openDetail} t={t} />}
+        />
       </Box>
     );
   } else {

@@ -4,7 +4,7 @@
 import type { Translate } from "../../i18n/strings";
 import type { AssessmentStats, StockAssessment } from "../../models/stock_assessment";
 import type { StockInfo } from "../../services/stock_api";
-import { Argb, Palette, PracticeMarketColors, PracticeOtherMarketColors } from "../../theme/tokens";
+import { AiMarketColors, Argb, Palette } from "../../theme/tokens";
 import { fixed, shortest } from "../../utils/numbers";
 import { currencyOfKey } from "./create_assessment_math";
 
@@ -128,8 +128,9 @@ export const STATUS_COLORS: Readonly<Record<StatusMark, number>> = {
   due: Argb.slate500,
 };
 
-export const practiceMarketColors = (marketType: string): { base: number; text: number } =>
-  Object.hasOwn(PracticeMarketColors, marketType) ? PracticeMarketColors[marketType] : PracticeOtherMarketColors;
+/** A card's market badge: its text colour and the pill's colour (drawn at 20 %); any other key as "cn". */
+export const practiceMarketColors = (marketType: string): { text: number; fill: number } =>
+  marketType === "hk" || marketType === "us" ? AiMarketColors[marketType] : AiMarketColors.cn;
 
 /** The texts of one card; the floating profit is worked out apart, as the prices arrive later. */
 export interface CardTexts {

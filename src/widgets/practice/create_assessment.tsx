@@ -569,7 +569,7 @@ function SelectedStock({
               fontSize: 11,
               fontWeight: 600,
               color: argb(m.text),
-              backgroundColor: argbAlpha(m.base, 0.2),
+              backgroundColor: argbAlpha(m.fill, 0.2),
             }}
           >
             {t(marketKey)}

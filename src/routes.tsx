@@ -9,6 +9,10 @@ import { LoginMode } from "./pages/login/login_mode";
 export { LoginMode };
 
 const LoginPage = lazy(() => import("./pages/login/login_page").then((m) => ({ default: m.LoginPage })));
+const UserDetailPage = lazy(() =>
+  import("./pages/account/user_detail_page").then((m) => ({ default: m.UserDetailPage })),
+);
+const BindEmailPage = lazy(() => import("./pages/account/email_pages").then((m) => ({ default: m.BindEmailPage })));
 const StockDetailPage = lazy(() =>
   import("./pages/stocks/stock_detail_page").then((m) => ({ default: m.StockDetailPage })),
 );
@@ -30,6 +34,24 @@ export function pushStockDetailPage(stockId: string, stockCode: string): Promise
   return appNavigator.push(() => (
     <Suspense fallback={null}>
       <StockDetailPage stockId={stockId} stockCode={stockCode} />
+    </Suspense>
+  ));
+}
+
+/** Opens the account detail page of the logged-in user. */
+export function pushUserDetailPage(): Promise<unknown> {
+  return appNavigator.push(() => (
+    <Suspense fallback={null}>
+      <UserDetailPage />
+    </Suspense>
+  ));
+}
+
+/** Opens the page that binds an e-mail to the account. */
+export function pushBindEmailPage(): Promise<unknown> {
+  return appNavigator.push(() => (
+    <Suspense fallback={null}>
+      <BindEmailPage />
     </Suspense>
   ));
 }

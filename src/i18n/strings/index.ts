@@ -3,12 +3,13 @@ import { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
 import { login } from "./login";
+import { profile } from "./profile";
 import { stock } from "./stock";
 import { trade } from "./trade";
 import { update } from "./update";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key.
-export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment];
+export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment, profile];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
 
@@ -20,7 +21,8 @@ export type StringKey =
   | KeysOf<typeof update>
   | KeysOf<typeof login>
   | KeysOf<typeof trade>
-  | KeysOf<typeof assessment>;
+  | KeysOf<typeof assessment>
+  | KeysOf<typeof profile>;
 
 /** The string-table lookup as screens receive it. */
 export type Translate = (key: StringKey, args?: readonly string[]) => string;

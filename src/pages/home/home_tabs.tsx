@@ -10,6 +10,7 @@ export interface TabContext {
 const CostAverageCalculator = lazy(() =>
   import("../../widgets/calculators/cost_average_calculator").then((m) => ({ default: m.CostAverageCalculator })),
 );
+const ProfilePage = lazy(() => import("../../widgets/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
 const StockList = lazy(() => import("../../widgets/stocks/stock_list").then((m) => ({ default: m.StockList })));
 
 /**
@@ -34,5 +35,9 @@ export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
   ),
   () => null,
   () => null,
-  () => null,
+  (ctx) => (
+    <Suspense fallback={null}>
+      <ProfilePage profileRef={ctx.profileRef} />
+    </Suspense>
+  ),
 ];

@@ -320,6 +320,7 @@ test.describe("profile screens at two widths in both languages", () => {
         await page.goto("./");
         if (lang === "en") await page.getByTestId("language-toggle").click();
         await page.getByTestId("tab-4").click();
+        await expect(page.getByTestId("profile-login-pill")).toBeVisible();
         const shot = (name: string) => page.screenshot({ path: screenshotPath(`${name}-${lang}-${width}`) });
         await shot("profile-guest");
         await expectTouchTargets(page, "profile-page");

@@ -87,7 +87,9 @@ export function CodeRow({
   sending,
   sendDisabled,
   onSend,
+  variant = "outlined",
 }: {
+  variant?: "outlined" | "filled";
   code: string;
   onCode: (v: string) => void;
   hint?: string;
@@ -102,6 +104,7 @@ export function CodeRow({
     <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
       <TextField
         fullWidth
+        variant={variant}
         label={t("auth.verifyCode")}
         placeholder={hint}
         value={code}

@@ -119,6 +119,7 @@ export function ForgotPasswordPage() {
         sendLabel={t("auth.sendCode")}
         sending={sending}
         sendDisabled={false}
+        variant="filled"
         onSend={() => void sendCode()}
       />
       <Field

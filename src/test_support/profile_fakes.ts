@@ -20,3 +20,9 @@ export async function installUser({ name, email = "", bound = false }: FakeUserF
   setUserProvider(user);
   return user;
 }
+
+/** Changes the store's e-mail as a store step would, and tells its listeners. */
+export function setUserEmail(user: UserProvider, email: string): void {
+  user.email = email;
+  (user as unknown as { notifyListeners(): void }).notifyListeners();
+}

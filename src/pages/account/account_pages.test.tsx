@@ -7,7 +7,7 @@ import { AnalyticsService } from "../../services/analytics_service";
 import { UserApi } from "../../services/user_api";
 import { settingsProvider } from "../../store/settings_provider";
 import { setUserProvider, type UserProvider } from "../../store/user_provider";
-import { installUser } from "../../test_support/profile_fakes";
+import { installUser, setUserEmail } from "../../test_support/profile_fakes";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { EmailPage, type EmailPageMode } from "./email_pages";
 import { ForgotPasswordPage } from "./forgot_password_page";
@@ -164,10 +164,7 @@ describe("change-e-mail page", () => {
   it("shows the current e-mail when there is one", async () => {
     open(() => <EmailPage mode="change" />);
     expect(text("current-email")).toBe("当前邮箱：old@x.com");
-    act(() => {
-      user.email = "";
-      user.notifyListeners();
-    });
+    act(() => setUserEmail(user, ""));
     expect(screen.queryByTestId("current-email")).toBeNull();
   });
 });
@@ -235,10 +232,7 @@ describe("account detail page", () => {
     open(() => <UserDetailPage />);
     expect(text("user-card-name")).toBe("amy");
     expect(text("user-card-email")).toBe("old@x.com");
-    act(() => {
-      user.email = "";
-      user.notifyListeners();
-    });
+    act(() => setUserEmail(user, ""));
     expect(screen.queryByTestId("user-card-email")).toBeNull();
     expect(screen.getByTestId("change-email-row")).toBeInTheDocument();
     expect(screen.getByRole("main")).toBeInTheDocument();

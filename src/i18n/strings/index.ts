@@ -1,15 +1,18 @@
 import type { StringColumns } from "../types";
+import type { ai } from "./ai";
 import { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
 import { login } from "./login";
-import { profile } from "./profile";
+import type { profile } from "./profile";
 import { stock } from "./stock";
 import { trade } from "./trade";
 import { update } from "./update";
 
-// Every screen's texts, one file per screen or area. Later entries win on a shared key.
-export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment, profile];
+// Every screen's texts, one file per screen or area. Later entries win on a shared key. The stock-query
+// area (ai.ts) and the profile area (profile.ts) are added by their own screens when they load
+// (AppStrings.addArea), as their code loads later.
+export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
 
@@ -22,6 +25,7 @@ export type StringKey =
   | KeysOf<typeof login>
   | KeysOf<typeof trade>
   | KeysOf<typeof assessment>
+  | KeysOf<typeof ai>
   | KeysOf<typeof profile>;
 
 /** The string-table lookup as screens receive it. */

@@ -5,6 +5,7 @@ import { useRoute } from "../../navigator";
 import { useSettings } from "../../store/hooks";
 import { Colors } from "../../theme/tokens";
 import { amberButtonSx } from "../../widgets/profile/amber_button";
+import "../../widgets/profile/profile_strings";
 
 /** An account page: an app bar with a back arrow and the title, the content in a scrolling main region. */
 export function AccountFrame({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {

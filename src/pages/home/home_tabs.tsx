@@ -7,9 +7,11 @@ export interface TabContext {
   profileRef: { current: { refreshFeedbackBadge(): void } | null };
 }
 
-const CostAverageCalculator = lazy(() =>
-  import("../../widgets/calculators/cost_average_calculator").then((m) => ({ default: m.CostAverageCalculator })),
-);
+// The calculator is the first screen: its code is fetched as soon as this module runs, while the rest
+// of the app starts, instead of when the first screen is drawn.
+const calculatorModule = import("../../widgets/calculators/cost_average_calculator");
+const CostAverageCalculator = lazy(() => calculatorModule.then((m) => ({ default: m.CostAverageCalculator })));
+const AiAnalyzerTab = lazy(() => import("../../widgets/ai/ai_tab").then((m) => ({ default: m.AiAnalyzerTab })));
 const ProfilePage = lazy(() => import("../../widgets/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
 const StockList = lazy(() => import("../../widgets/stocks/stock_list").then((m) => ({ default: m.StockList })));
 
@@ -33,7 +35,11 @@ export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
       />
     </Suspense>
   ),
-  () => null,
+  () => (
+    <Suspense fallback={null}>
+      <AiAnalyzerTab />
+    </Suspense>
+  ),
   () => null,
   (ctx) => (
     <Suspense fallback={null}>

@@ -28,6 +28,7 @@ import {
   readThreadMessages,
   type ThreadMessage,
 } from "./profile_format";
+import "./profile_strings";
 
 /** Whether the profile tab that opened the sheets is still shown. */
 type TabShown = RefObject<boolean>;

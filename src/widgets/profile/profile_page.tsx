@@ -18,6 +18,7 @@ import { useOnScreen } from "../common/use_on_screen";
 import { amberButtonSx } from "./amber_button";
 import { showFeedbackSheet } from "./feedback_sheets";
 import { avatarLetter } from "./profile_format";
+import "./profile_strings";
 
 export { formatDate } from "./profile_format";
 

@@ -1,0 +1,6 @@
+// The stock-query screens' texts join the string table when the first of these screens loads.
+
+import { AppStrings } from "../../i18n/app_strings";
+import { ai } from "../../i18n/strings/ai";
+
+AppStrings.addArea(ai);

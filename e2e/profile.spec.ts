@@ -215,7 +215,7 @@ test.describe("profile tab", () => {
     await expect(page.getByTestId("profile-email")).toHaveText("alice2@example.com");
   });
 
-  test("a user writes feedback, reads support's reply, answers once, and deletes the thread", async ({ page }) => {
+  test("a user writes feedback, reads support's reply, answers once, and deletes the thread @tz", async ({ page }) => {
     await standIn.seedUser("bob", "pw123456", "bob@example.com");
     await openProfile(page);
     await logInFromHeader(page, "bob", "pw123456");

@@ -33,6 +33,9 @@ import "./profile_strings";
 /** Whether the profile tab that opened the sheets is still shown. */
 type TabShown = RefObject<boolean>;
 
+// The reply field takes its padding from its frame only; the theme's one-line padding would double it.
+const multilineSx = { "& .MuiOutlinedInput-input": { p: 0 } } as const;
+
 const sheetIcon = { color: Colors.amber, fontSize: 22 } as const;
 
 /** The status chip of a thread: its label in the status colour on a faint fill with a border. */
@@ -170,6 +173,7 @@ function FeedbackThreadSheet({
         <TextField
           fullWidth
           multiline
+          sx={multilineSx}
           minRows={1}
           maxRows={3}
           value={reply}

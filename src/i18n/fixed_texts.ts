@@ -70,3 +70,11 @@ export const CreatedAgo = {
   hours: "小时前",
   days: "天前",
 } as const;
+
+/** The analysis result screen's fixed texts. */
+export const AiDetailTexts = {
+  noNews: "暂无相关新闻",
+  cannotOpenLink: "无法打开链接",
+  trendPrefix: "趋势 ",
+  colon: "：",
+} as const;

@@ -1,4 +1,5 @@
 import type { StringColumns } from "../types";
+import { aiDetail } from "./ai_detail";
 import { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
@@ -8,7 +9,7 @@ import { trade } from "./trade";
 import { update } from "./update";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key.
-export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment];
+export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment, aiDetail];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
 
@@ -20,7 +21,8 @@ export type StringKey =
   | KeysOf<typeof update>
   | KeysOf<typeof login>
   | KeysOf<typeof trade>
-  | KeysOf<typeof assessment>;
+  | KeysOf<typeof assessment>
+  | KeysOf<typeof aiDetail>;
 
 /** The string-table lookup as screens receive it. */
 export type Translate = (key: StringKey, args?: readonly string[]) => string;

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import type { AiAnalysis } from "./models/ai_analysis";
 import { appNavigator } from "./navigator";
 import { LoginMode } from "./pages/login/login_mode";
 
@@ -12,6 +13,9 @@ const LoginPage = lazy(() => import("./pages/login/login_page").then((m) => ({ d
 const StockDetailPage = lazy(() =>
   import("./pages/stocks/stock_detail_page").then((m) => ({ default: m.StockDetailPage })),
 );
+
+const AiProgressPage = lazy(() => import("./widgets/ai/ai_progress_page").then((m) => ({ default: m.AiProgressPage })));
+const AiDetailPage = lazy(() => import("./widgets/ai/ai_detail_page").then((m) => ({ default: m.AiDetailPage })));
 
 /** Opens the login screen; resolves with true after a successful login or registration. */
 export function pushLoginPage(mode: LoginMode = LoginMode.login): Promise<boolean | undefined> {
@@ -30,6 +34,24 @@ export function pushStockDetailPage(stockId: string, stockCode: string): Promise
   return appNavigator.push(() => (
     <Suspense fallback={null}>
       <StockDetailPage stockId={stockId} stockCode={stockCode} />
+    </Suspense>
+  ));
+}
+
+/** Follows one queued or running analysis run; resolves when the screen closes. */
+export function pushAiProgressPage(analysisId: number, stockName: string): Promise<unknown> {
+  return appNavigator.push(() => (
+    <Suspense fallback={null}>
+      <AiProgressPage analysisId={analysisId} stockName={stockName} openDetail={pushAiDetailPage} />
+    </Suspense>
+  ));
+}
+
+/** Opens the result of one finished analysis run; resolves when it closes. */
+export function pushAiDetailPage(analysis: AiAnalysis): Promise<unknown> {
+  return appNavigator.push(() => (
+    <Suspense fallback={null}>
+      <AiDetailPage analysis={analysis} />
     </Suspense>
   ));
 }

@@ -78,3 +78,31 @@ export const AiDetailTexts = {
   trendPrefix: "趋势 ",
   colon: "：",
 } as const;
+
+/** The stock-query screens' fixed texts. */
+export const AiTexts = {
+  dialogCancel: "取消",
+  cancelled: "已取消",
+  loadFailed: "加载失败",
+  notFound: "未找到该股票，请确认代码",
+  openBracket: "（",
+  closeBracket: "）",
+  failed: "失败",
+  done: "完成",
+  querying: "查询中",
+  cancelQuery: "取消查询",
+  analysisFailed: "分析失败",
+  /** A stream that ended early and whose run could not be read. */
+  streamBroken: "流中断",
+} as const;
+
+/** The progress screen's stages, in the order of its chips, with their labels. */
+export const AiStages = [
+  ["running", "开始查询"],
+  ["index", "大盘指数"],
+  ["sector", "行业板块"],
+  ["news", "个股新闻"],
+  ["indicators", "K线指标"],
+  ["analysis", "AI 摘要解读"],
+  ["done", "查询完成"],
+] as const;

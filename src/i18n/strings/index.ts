@@ -1,4 +1,5 @@
 import type { StringColumns } from "../types";
+import { ai } from "./ai";
 import { aiDetail } from "./ai_detail";
 import { assessment } from "./assessment";
 import { calculator } from "./calculator";
@@ -9,7 +10,7 @@ import { trade } from "./trade";
 import { update } from "./update";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key.
-export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment, aiDetail];
+export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment, ai, aiDetail];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
 
@@ -22,6 +23,7 @@ export type StringKey =
   | KeysOf<typeof login>
   | KeysOf<typeof trade>
   | KeysOf<typeof assessment>
+  | KeysOf<typeof ai>
   | KeysOf<typeof aiDetail>;
 
 /** The string-table lookup as screens receive it. */

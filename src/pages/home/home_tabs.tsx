@@ -10,6 +10,7 @@ export interface TabContext {
 const CostAverageCalculator = lazy(() =>
   import("../../widgets/calculators/cost_average_calculator").then((m) => ({ default: m.CostAverageCalculator })),
 );
+const AiAnalyzerTab = lazy(() => import("../../widgets/ai/ai_tab").then((m) => ({ default: m.AiAnalyzerTab })));
 const StockList = lazy(() => import("../../widgets/stocks/stock_list").then((m) => ({ default: m.StockList })));
 
 /**
@@ -32,7 +33,11 @@ export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
       />
     </Suspense>
   ),
-  () => null,
+  () => (
+    <Suspense fallback={null}>
+      <AiAnalyzerTab />
+    </Suspense>
+  ),
   () => null,
   () => null,
 ];

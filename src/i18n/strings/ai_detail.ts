@@ -27,7 +27,6 @@ export const aiDetail = {
     "ai.eventsDay": "日线",
     "ai.eventsWeek": "周线",
     "ai.back": "返回",
-    "ai.close": "关闭",
     "ai.openLink": "打开链接",
   },
   en: {
@@ -55,7 +54,6 @@ export const aiDetail = {
     "ai.eventsDay": "Daily",
     "ai.eventsWeek": "Weekly",
     "ai.back": "Back",
-    "ai.close": "Close",
     "ai.openLink": "Open link",
   },
 } satisfies StringColumns;

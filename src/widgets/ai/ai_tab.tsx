@@ -184,7 +184,16 @@ function GuestView({ onLogin }: { onLogin: () => void }) {
   return (
     <Box
       data-testid="ai-guest"
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, py: 10 }}
+      sx={{
+        height: "100%",
+        px: 2,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        py: 10,
+      }}
     >
       <LockOutlinedIcon sx={{ fontSize: 56, color: Colors.slate400 }} />
       <Typography sx={{ color: Colors.slate300, fontSize: 16 }}>{t("auth.loginRequired")}</Typography>
@@ -370,7 +379,11 @@ export function AiAnalyzerTab() {
   }
 
   return (
-    <PullToRefresh onRefresh={load} testId="ai-tab">
+    <PullToRefresh
+      onRefresh={load}
+      testId="ai-tab"
+      sx={{ height: "100%", overflowY: "auto", px: 2, pt: 1, maxWidth: 960, mx: "auto" }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, mb: 1.5, mt: 0.5 }}>
         <Box sx={{ display: "flex", alignItems: "center" }}>
           <Typography component="h2" sx={{ color: Colors.white, fontSize: 18, fontWeight: 700, whiteSpace: "nowrap" }}>

@@ -35,13 +35,17 @@ async function openRun(page: Page, seed: Seed = {}) {
 const detail = (page: Page) => page.getByTestId("ai-detail-page");
 const sections = (page: Page) => detail(page).locator("section");
 
-async function shots(page: Page, name: string) {
+async function shots(page: Page, name: string, wholePage = false) {
   for (const width of [390, 1280]) {
     await page.setViewportSize({ width, height: 844 });
     await page.screenshot({ path: screenshotPath(`${name}-${width}`), animations: "disabled" });
-    // The whole page on one tall picture, to look at every section.
-    await page.setViewportSize({ width, height: 2600 });
-    await page.screenshot({ path: screenshotPath(`${name}-${width}-all`), animations: "disabled" });
+    if (!wholePage) continue;
+    // The whole page, screen by screen, to look at every section.
+    await page.setViewportSize({ width, height: 844 * 3 });
+    for (const part of [1, 2]) {
+      const clip = { x: 0, y: 844 * part, width, height: 844 };
+      await page.screenshot({ path: screenshotPath(`${name}-${width}-part${part}`), animations: "disabled", clip });
+    }
   }
   await page.setViewportSize({ width: 390, height: 844 });
 }
@@ -74,7 +78,7 @@ async function setLocale(page: Page, locale: "zh" | "en") {
 }
 
 test.describe("analysis result", () => {
-  test("a finished run shows every section with the live quote, in Chinese and in English", async ({ page }) => {
+  test("a finished run shows every section with the live quote, in Chinese and in English @tz", async ({ page }) => {
     test.setTimeout(60_000);
     await openRun(page);
     await expect(detail(page).getByRole("heading", { level: 1 })).toHaveText("查询详情");
@@ -116,7 +120,7 @@ test.describe("analysis result", () => {
     await expect(page.getByTestId("ai-sector-losers").getByTestId("ai-sector-row").first()).toHaveText("煤炭-1.73%");
     await expect(page.getByTestId("ai-detail-time")).toContainText("查询时间 20");
     await checkLayout(page);
-    await shots(page, "ai-detail-full-zh");
+    await shots(page, "ai-detail-full-zh", true);
 
     await page.getByTestId("ai-detail-back").click();
     await setLocale(page, "en");
@@ -132,7 +136,7 @@ test.describe("analysis result", () => {
     await expect(page.getByTestId("ai-chip-totalMarketCap")).toHaveText("Total Mkt Cap 2.12万亿");
     await expect(page.getByTestId("ai-events-day").locator("h3")).toHaveText("Daily");
     await checkLayout(page);
-    await shots(page, "ai-detail-full-en");
+    await shots(page, "ai-detail-full-en", true);
   });
 
   test("a run without a result shows only the header and the time", async ({ page }) => {

@@ -6,7 +6,7 @@ import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, ButtonBase, IconButton, Snackbar, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { AiDetailTexts } from "../../i18n/fixed_texts";
 import type { Translate } from "../../i18n/strings";
 import type { AiAnalysis } from "../../models/ai_analysis";
@@ -363,7 +363,14 @@ function IndexCard({ analysis }: { analysis: AiAnalysis }) {
           {v.title}
         </Typography>
         <Typography data-testid="ai-index-line" sx={{ color: grey, fontSize: 12, mt: 0.5, lineHeight: 1.6 }}>
-          {v.line}
+          {v.parts.map((part, i) => (
+            <Fragment key={part}>
+              {i > 0 && " · "}
+              <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+                {part}
+              </Box>
+            </Fragment>
+          ))}
         </Typography>
       </Box>
       <Box sx={{ textAlign: "right", flexShrink: 0 }}>

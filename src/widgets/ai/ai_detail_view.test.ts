@@ -85,7 +85,7 @@ describe("index card", () => {
     // The double nearest 3012.345 lies below it, so it rounds down.
     expect(v).toEqual({
       title: "上证指数（000001）",
-      line: "MA5 3012.34 · MA20 n/a · 5日 +0.00% · 20日 -1.23%",
+      parts: ["MA5 3012.34", "MA20 n/a", "5日 +0.00%", "20日 -1.23%"],
       close: "3000.0",
       change: { text: "-0.50%", color: MovePalette.fall },
       trend: { label: "下行", color: MovePalette.fall },
@@ -95,7 +95,7 @@ describe("index card", () => {
   it("falls back to its defaults on an empty index", () => {
     expect(indexView(obj('{"index": {"chg_5d": null}}'))).toEqual({
       title: "（）",
-      line: "MA5 - · MA20 - · 5日 - · 20日 -",
+      parts: ["MA5 -", "MA20 -", "5日 -", "20日 -"],
       close: "0.0",
       change: { text: "+0.00%", color: MovePalette.rise },
       trend: { label: "横盘", color: MovePalette.flat },

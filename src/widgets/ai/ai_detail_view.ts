@@ -66,8 +66,8 @@ export function headerView(result: JsonObject | null, quote: StockInfo | null): 
 export interface IndexView {
   /** The name, "（", the code and "）". */
   title: string;
-  /** MA5, MA20 and the 5- and 20-day changes. */
-  line: string;
+  /** MA5, MA20 and the 5- and 20-day changes, each a label with its figure, shown joined by " · ". */
+  parts: string[];
   close: string;
   change: { text: string; color: number };
   trend: { label: string; color: number };
@@ -79,9 +79,12 @@ export function indexView(result: JsonObject | null): IndexView {
   const trend = trendOf(index.get("trend"));
   return {
     title: `${text(index.get("name"))}（${text(index.get("code"))}）`,
-    line:
-      `MA5 ${valueText(index.get("ma5"))} · MA20 ${valueText(index.get("ma20"))}` +
-      ` · 5日 ${percentText(index.get("chg_5d"))} · 20日 ${percentText(index.get("chg_20d"))}`,
+    parts: [
+      `MA5 ${valueText(index.get("ma5"))}`,
+      `MA20 ${valueText(index.get("ma20"))}`,
+      `5日 ${percentText(index.get("chg_5d"))}`,
+      `20日 ${percentText(index.get("chg_20d"))}`,
+    ],
     close: shortest(asNum(index.get("close")) ?? 0),
     change: { text: signedPercent(change), color: moveColor(change) },
     trend: { label: trendLabel(trend), color: trendColor(trend) },

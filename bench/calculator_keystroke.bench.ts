@@ -5,30 +5,11 @@
 // "On screen" is the frame that shows the change: the time is taken after the animation frame that
 // follows the DOM update, at the first task after that frame.
 
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import type { Server } from "node:http";
-import os from "node:os";
-import path from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
-import { startStandIn } from "../dev-server/index";
-import { findChromium } from "../scripts/chromium";
-import { standInPort } from "../scripts/ports";
-import { serveStatic } from "../scripts/static_server";
+import type { Page } from "@playwright/test";
+import { median, phoneContext, withAppAndEcho } from "./app_browser";
 
 const WARMUP = 6;
 const ROUNDS = 41;
-
-const here = path.dirname(new URL(import.meta.url).pathname);
-const dist = path.resolve("dist");
-
-async function listen(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = await serveStatic(dir, 0);
-  const addr = server.address();
-  const port = typeof addr === "object" && addr ? addr.port : 0;
-  return { server, origin: `http://127.0.0.1:${port}` };
-}
 
 /** Installs the timer: keydown (capture) starts it; the first change under `selector` ends it a frame later. */
 async function installTimer(page: Page, selector: string): Promise<void> {
@@ -69,71 +50,32 @@ async function measure(page: Page, input: string): Promise<{ screen: number[]; d
   return { screen: b.samples.slice(WARMUP), dom: b.dom.slice(WARMUP) };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+await withAppAndEcho(async ({ app, echo, browser }) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
 
-async function main(): Promise<void> {
-  if (!existsSync(path.join(dist, "index.html"))) throw new Error("dist/ is missing: run `npm run bench`");
-  const echoOut = mkdtempSync(path.join(os.tmpdir(), "quorva-echo-"));
-  await build({
-    configFile: false,
-    root: path.join(here, "echo"),
-    base: "./",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir: echoOut, emptyOutDir: true },
-  });
+  await page.goto(`${app}/`);
+  await page.getByTestId("fees-on").click();
+  await page.getByTestId("input-current-shares").fill("1000");
+  await page.getByTestId("input-current-cost").fill("20");
+  await page.getByTestId("input-add-price").fill("10");
+  await page.getByTestId("input-target-cost").fill("15");
+  await page.getByTestId("calculator-results").waitFor();
+  await installTimer(page, '[data-testid="calculator-results"]');
+  const calc = await measure(page, '[data-testid="input-current-shares"]');
 
-  // The built app points at the stand-in; another run may already serve it on this port.
-  const standIn = await startStandIn({ port: standInPort }).catch(() => null);
-  const app = await listen(dist);
-  const echo = await listen(echoOut);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-  });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
+  await page.goto(`${echo}/`);
+  await page.getByTestId("echo-input").fill("1000");
+  await installTimer(page, '[data-testid="echo-watch"]');
+  const plain = await measure(page, '[data-testid="echo-input"]');
 
-    await page.goto(`${app.origin}/`);
-    await page.getByTestId("fees-on").click();
-    await page.getByTestId("input-current-shares").fill("1000");
-    await page.getByTestId("input-current-cost").fill("20");
-    await page.getByTestId("input-add-price").fill("10");
-    await page.getByTestId("input-target-cost").fill("15");
-    await page.getByTestId("calculator-results").waitFor();
-    await installTimer(page, '[data-testid="calculator-results"]');
-    const calc = await measure(page, '[data-testid="input-current-shares"]');
-
-    await page.goto(`${echo.origin}/`);
-    await page.getByTestId("echo-input").fill("1000");
-    await installTimer(page, '[data-testid="echo-watch"]');
-    const plain = await measure(page, '[data-testid="echo-input"]');
-
-    const mc = median(calc.screen);
-    const mp = median(plain.screen);
-    console.error(
-      `keystroke to screen: calculator ${mc.toFixed(2)} ms, plain echo ${mp.toFixed(2)} ms; ` +
-        `to the DOM update: calculator ${median(calc.dom).toFixed(2)} ms, plain echo ${median(plain.dom).toFixed(2)} ms`,
-    );
-    console.log(`bench calculatorKeystroke ${(mc / mp).toFixed(2)}`);
-    // The frame wait dominates the figure above; the work before it shows in the time to the DOM update.
-    console.log(`bench calculatorKeystrokeDom ${(median(calc.dom) / median(plain.dom)).toFixed(2)}`);
-  } finally {
-    await browser.close();
-    app.server.close();
-    echo.server.close();
-    await standIn?.close();
-    rmSync(echoOut, { recursive: true, force: true });
-  }
-}
-
-await main();
+  const mc = median(calc.screen);
+  const mp = median(plain.screen);
+  console.error(
+    `keystroke to screen: calculator ${mc.toFixed(2)} ms, plain echo ${mp.toFixed(2)} ms; ` +
+      `to the DOM update: calculator ${median(calc.dom).toFixed(2)} ms, plain echo ${median(plain.dom).toFixed(2)} ms`,
+  );
+  console.log(`bench calculatorKeystroke ${(mc / mp).toFixed(2)}`);
+  // The frame wait dominates the figure above; the work before it shows in the time to the DOM update.
+  console.log(`bench calculatorKeystrokeDom ${(median(calc.dom) / median(plain.dom)).toFixed(2)}`);
+});

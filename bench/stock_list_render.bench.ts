@@ -1,5 +1,5 @@
-// The stock list's render time in Chromium: 200 stocks with 50 trades each, as a ratio to rendering 200
-// plain rows of the same texts in the same run (medians of 20 runs each).
+// The stock list's render time in Chromium: 200 stocks with 50 trades each until the list shows, as a ratio
+// to rendering 200 plain rows of the same texts in the same run (medians of 20 runs each).
 
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";

@@ -1,5 +1,9 @@
+import type { Page } from "@playwright/test";
 import { expect, reloadSettled, screenshotPath, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
+
+/** The five tabs of the bottom bar (the calculator's segments are tabs too). */
+const bottomTabs = (page: Page) => page.getByTestId(/^tab-\d$/);
 
 test.describe("home shell", () => {
   test("opens in Chinese, switches language in place, keeps it after a reload, and reports tab switches @tz", async ({
@@ -9,7 +13,7 @@ test.describe("home shell", () => {
     await page.goto("./");
     await expect(page.locator("h1")).toHaveText("Quorva");
     await expect(page.getByTestId("app-subtitle")).toHaveText(/国内首款炒股交易前置测算工具/);
-    await expect(page.getByRole("tab")).toHaveText(["补仓计算器", "vazada", "个股查询", "选股练习场", "我的"]);
+    await expect(bottomTabs(page)).toHaveText(["补仓计算器", "vazada", "个股查询", "选股练习场", "我的"]);
     await expect(page.getByTestId("app-version")).toHaveText(/^v\d+\.\d+\.\d+/);
     await expect(page.getByText("风险提示")).toBeVisible();
     await page.screenshot({ path: screenshotPath("home-zh"), fullPage: true });
@@ -18,7 +22,7 @@ test.describe("home shell", () => {
     await expect(page.getByText("交易追踪")).toBeVisible();
     await page.getByTestId("language-toggle").click();
     await expect(page.getByTestId("language-toggle")).toHaveText("中文");
-    await expect(page.getByRole("tab")).toHaveText([
+    await expect(bottomTabs(page)).toHaveText([
       "Calculator",
       "Zedud Uvarora Rarara",
       "Stock Query",
@@ -26,13 +30,11 @@ test.describe("home shell", () => {
       "Profile",
     ]);
     // Long labels are shown whole, not cut off.
-    const cut = await page
-      .getByRole("tab")
-      .evaluateAll((tabs) =>
-        tabs.map(
-          (t) => (t.lastElementChild as HTMLElement).scrollWidth > (t.lastElementChild as HTMLElement).clientWidth,
-        ),
-      );
+    const cut = await bottomTabs(page).evaluateAll((tabs) =>
+      tabs.map(
+        (t) => (t.lastElementChild as HTMLElement).scrollWidth > (t.lastElementChild as HTMLElement).clientWidth,
+      ),
+    );
     expect(cut).toEqual([false, false, false, false, false]);
     await expect(page.getByText("Trade Tracking")).toBeVisible();
     await expect(page.getByTestId("tab-1")).toHaveAttribute("aria-selected", "true");
@@ -53,7 +55,7 @@ test.describe("home shell", () => {
     expect(starts.slice(0, 2)).toEqual(["init", "setPageCollectionModeManual"]);
 
     await reloadSettled(page);
-    await expect(page.getByRole("tab").first()).toHaveText("Calculator");
+    await expect(bottomTabs(page).first()).toHaveText("Calculator");
     await expect(page.getByTestId("language-toggle")).toHaveText("中文");
   });
 });

@@ -2,7 +2,6 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";
 import { NavigatorHost } from "./navigator";
 import { HomePage } from "./pages/home/home_page";
-import { resumePostLoginSync } from "./pages/login/post_login_sync";
 import { useSettings } from "./store/hooks";
 import { AppTheme } from "./theme/app_theme";
 import { TopToastHost } from "./utils/snackbar";
@@ -19,7 +18,8 @@ export function QuorvaApp() {
     document.documentElement.lang = lang;
   }, [title, lang]);
   useEffect(() => {
-    void resumePostLoginSync();
+    // Loaded apart from the first screen: it is needed only after an interrupted login.
+    void import("./pages/login/post_login_sync").then((m) => m.resumePostLoginSync());
   }, []);
   return (
     <ThemeProvider theme={AppTheme.darkThemeFor(lang)}>

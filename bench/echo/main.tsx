@@ -1,4 +1,4 @@
-// The keystroke benchmark's yardstick: a plain React input that echoes its value.
+// The browser benches' yardstick: a plain React page with an input that echoes its value.
 
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -7,6 +7,8 @@ function Echo() {
   const [text, setText] = useState("");
   return (
     <div>
+      {/* Its first paint is the yardstick of the first-load bench. */}
+      <h1>Echo</h1>
       <input data-testid="echo-input" value={text} onChange={(e) => setText(e.target.value)} />
       <p data-testid="echo-watch">{text}</p>
     </div>

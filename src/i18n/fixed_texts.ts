@@ -63,14 +63,6 @@ export const TradeFormTexts = {
   sharesUnit: "股",
 } as const;
 
-// The practice cards: how long ago a pick was made.
-export const CreatedAgo = {
-  justNow: "刚刚",
-  minutes: "分钟前",
-  hours: "小时前",
-  days: "天前",
-} as const;
-
 /** The analysis result screen's fixed texts. */
 export const AiDetailTexts = {
   noNews: "暂无相关新闻",
@@ -106,3 +98,11 @@ export const AiStages = [
   ["analysis", "AI 摘要解读"],
   ["done", "查询完成"],
 ] as const;
+
+// The practice cards: how long ago a pick was made.
+export const CreatedAgo = {
+  justNow: "刚刚",
+  minutes: "分钟前",
+  hours: "小时前",
+  days: "天前",
+} as const;

@@ -1,6 +1,6 @@
 import type { StringColumns } from "../types";
-import { ai } from "./ai";
-import { aiDetail } from "./ai_detail";
+import type { ai } from "./ai";
+import type { aiDetail } from "./ai_detail";
 import { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
@@ -9,8 +9,10 @@ import { stock } from "./stock";
 import { trade } from "./trade";
 import { update } from "./update";
 
-// Every screen's texts, one file per screen or area. Later entries win on a shared key.
-export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment, ai, aiDetail];
+// Every screen's texts, one file per screen or area. Later entries win on a shared key. The stock-query
+// areas (ai.ts, ai_detail.ts) are added by their own screens when they load (AppStrings.addArea), as their
+// code loads later.
+export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
 

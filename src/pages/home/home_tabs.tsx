@@ -7,9 +7,10 @@ export interface TabContext {
   profileRef: { current: { refreshFeedbackBadge(): void } | null };
 }
 
-const CostAverageCalculator = lazy(() =>
-  import("../../widgets/calculators/cost_average_calculator").then((m) => ({ default: m.CostAverageCalculator })),
-);
+// The calculator is the first screen: its code is fetched as soon as this module runs, while the rest
+// of the app starts, instead of when the first screen is drawn.
+const calculatorModule = import("../../widgets/calculators/cost_average_calculator");
+const CostAverageCalculator = lazy(() => calculatorModule.then((m) => ({ default: m.CostAverageCalculator })));
 const AiAnalyzerTab = lazy(() => import("../../widgets/ai/ai_tab").then((m) => ({ default: m.AiAnalyzerTab })));
 const StockList = lazy(() => import("../../widgets/stocks/stock_list").then((m) => ({ default: m.StockList })));
 

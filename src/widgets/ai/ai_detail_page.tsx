@@ -32,6 +32,7 @@ import {
   sectorView,
   selectedNews,
 } from "./ai_detail_view";
+import "./ai_strings";
 import { AiMarketBadge } from "./ai_market_badge";
 import { readEvents } from "./indicator_events";
 import { IndicatorEventsView } from "./indicator_events_view";

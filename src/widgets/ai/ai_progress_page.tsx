@@ -12,6 +12,7 @@ import { Argb, Colors, Palette, ToastColors } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { useOnScreen } from "../common/use_on_screen";
+import "./ai_strings";
 import {
   applyEarlyEnd,
   applyEvent,

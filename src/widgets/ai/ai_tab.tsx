@@ -30,6 +30,7 @@ import { PullToRefresh } from "../common/pull_to_refresh";
 import { SurfaceCard } from "../common/surface_card";
 import { useLatestLoad } from "../common/use_latest_load";
 import { useOnScreen } from "../common/use_on_screen";
+import "./ai_strings";
 import { AiMarketBadge } from "./ai_market_badge";
 import type { StockPick } from "./stock_pick";
 import { StockSearchSheet } from "./stock_search_sheet";
@@ -44,6 +45,18 @@ export function newAnalysisId(data: JsonObject | null): number {
   if (data === null) return 0;
   const v = asNum(data.get("analysis_id"));
   return v === undefined || !Number.isFinite(v) ? 0 : Math.trunc(v);
+}
+
+/** A stock code in full-width brackets, never broken across lines. */
+function CodeInBrackets({ code, small = false }: { code: string; small?: boolean }) {
+  return (
+    <Box
+      component="span"
+      sx={{ flexShrink: 0, whiteSpace: "nowrap", ...(small && { fontSize: 13, color: Colors.slate300 }) }}
+    >
+      {`${AiTexts.openBracket}${code}${AiTexts.closeBracket}`}
+    </Box>
+  );
 }
 
 function StatusIcon({ run }: { run: AiAnalysis }) {
@@ -112,14 +125,19 @@ function HistoryCard({
         "&:focus-visible": { borderColor: Colors.amber },
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
         <StatusIcon run={run} />
         <AiMarketBadge marketType={run.marketType} />
+        {/* A long name is cut; the code in its brackets is always shown whole. */}
         <Typography
           data-testid="ai-history-name"
-          sx={{ color: Colors.white, fontSize: 15, fontWeight: 600, flex: 1, minWidth: 0, ...ellipsis }}
+          aria-label={nameWithCode(run.stockName, run.stockCode)}
+          sx={{ display: "flex", flex: 1, minWidth: 0, color: Colors.white, fontSize: 15, fontWeight: 600 }}
         >
-          {nameWithCode(run.stockName, run.stockCode)}
+          <Box component="span" sx={{ minWidth: 0, ...ellipsis }}>
+            {run.stockName}
+          </Box>
+          <CodeInBrackets code={run.stockCode} small />
         </Typography>
         <Typography sx={{ color: Colors.slate400, fontSize: 11, flexShrink: 0, whiteSpace: "nowrap" }}>
           {run.createdAtLabel}
@@ -261,7 +279,8 @@ export function AiAnalyzerTab() {
             <Typography
               sx={{ color: Colors.white, fontSize: 16, fontWeight: 600, minWidth: 0, overflowWrap: "anywhere" }}
             >
-              {nameWithCode(pick.name, pick.code)}
+              {pick.name}
+              <CodeInBrackets code={pick.code} />
             </Typography>
           </Box>
           <Typography sx={{ color: Colors.slate300, fontSize: 14 }}>{t("ai.confirmDesc")}</Typography>

@@ -3,7 +3,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { DialogTexts } from "../../i18n/fixed_texts";
 import type { Translate } from "../../i18n/strings";
 import { marketOfStock } from "../../models/market";
@@ -26,6 +26,7 @@ import { MarketBadge } from "../common/market_badge";
 import { SheetHeader } from "../common/sheet_header";
 import { useLatestLoad } from "../common/use_latest_load";
 import { useOnScreen } from "../common/use_on_screen";
+import { uniqueKeys, WindowedItems } from "../common/windowed_list";
 import { SmartStockInput, TextController } from "./smart_stock_input";
 
 /** The texts and colours of one stock card. */
@@ -67,8 +68,7 @@ injectCss(
   "stock-list",
   `
 .sl-card { border-radius: 16px; padding: 14px; margin-bottom: 12px; background-color: ${argbAlpha(Argb.slate800, 0.8)};
-  border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none;
-  content-visibility: auto; contain-intrinsic-size: auto 132px; }
+  border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none; }
 .sl-card:focus-visible { border-color: ${argb(Palette.amber)}; }
 .sl-glyph { width: 18px; height: 18px; flex-shrink: 0; fill: currentColor; }
 .sl-row1 { display: flex; align-items: center; gap: 8px; min-width: 0; }
@@ -404,6 +404,9 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
     if (ok === true) void doDelete(stock);
   };
 
+  const keys = useMemo(() => uniqueKeys(stocks.map((s) => s.id)), [stocks]);
+  const onDelete = (x: Stock) => void deleteStock(x);
+
   const showIntroSheet = () => {
     void appNavigator.push(() => <IntroSheet />, { kind: "sheet" });
   };
@@ -419,11 +422,13 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
     body = <EmptyState onAdd={() => void showAddStockDialog()} />;
   } else {
     body = (
-      <Box data-testid="stock-cards">
-        {stocks.map((s) => (
-          <StockCard key={s.id} stock={s} onTap={select} onDelete={(x) => void deleteStock(x)} t={t} />
-        ))}
-      </Box>
+      <WindowedItems
+        testId="stock-cards"
+        items={stocks}
+        keys={keys}
+        estimate={146}
+        render={(s) => <StockCard stock={s} onTap={select} onDelete={onDelete} t={t} />}
+      />
     );
   }
 

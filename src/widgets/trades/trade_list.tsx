@@ -22,7 +22,7 @@ import {
   TableRow,
   Typography,
 } from "@mui/material";
-import { useEffect, useState } from "react";
+import { memo, type RefObject, useEffect, useMemo, useState } from "react";
 import type { StringKey, Translate } from "../../i18n/strings";
 import { feeFields } from "../../models/fee_amounts";
 import { currencySymbol } from "../../models/market";
@@ -42,6 +42,7 @@ import { ConfirmDialog } from "../common/confirm_dialog";
 import { useKeyboardInset } from "../common/keyboard_inset";
 import { SheetHeader } from "../common/sheet_header";
 import { useOnScreen } from "../common/use_on_screen";
+import { uniqueKeys, useListWindow, WINDOW_KEY_ATTR, WindowedItems } from "../common/windowed_list";
 import { type BuySellRelation, buildBuySellRelations, prepareRelations } from "./trade_matching";
 import { TradeRecorderWithSimulator } from "./trade_recorder_with_simulator";
 
@@ -161,25 +162,29 @@ const cardSx = {
   border: `1px solid ${argbAlpha(Argb.slate700, 0.5)}`,
 };
 
-function MobileTradeCard({
+// A card's open state is kept by the list, so a card scrolled out of the drawn window and back keeps it.
+const MobileTradeCard = memo(function MobileTradeCard({
   relation,
   market,
   t,
   onDelete,
+  expanded,
+  onToggle,
 }: {
   relation: BuySellRelation;
   market: MarketType;
   t: Translate;
   onDelete: (tradeId: string) => void;
+  expanded: boolean;
+  onToggle: (buyId: string) => void;
 }) {
-  const [expanded, setExpanded] = useState(false);
   const b = relation.buy;
   const symbol = currencySymbol(market);
   const total = relation.totalProfit;
   return (
     <Box data-testid="trade-card" data-trade-id={b.id} sx={cardSx}>
       <ButtonBase
-        onClick={() => setExpanded((e) => !e)}
+        onClick={() => onToggle(b.id)}
         data-testid="trade-card-header"
         sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1, textAlign: "left" }}
       >
@@ -246,7 +251,7 @@ function MobileTradeCard({
       )}
     </Box>
   );
-}
+});
 
 function SellCard({
   trade: s,
@@ -285,19 +290,44 @@ function SellCard({
   );
 }
 
+/** The rows of the list in order: the buys, then, when there are any, the heading and the unmatched sells. */
+type ListRow = { kind: "buy"; r: BuySellRelation } | { kind: "heading" } | { kind: "sell"; s: Trade };
+
+function listRows(relations: readonly BuySellRelation[], unmatchedSells: readonly Trade[]) {
+  const rows: ListRow[] = relations.map((r) => ({ kind: "buy", r }));
+  if (unmatchedSells.length > 0) {
+    rows.push({ kind: "heading" });
+    for (const s of unmatchedSells) rows.push({ kind: "sell", s });
+  }
+  const keys = uniqueKeys(
+    rows.map((x) => (x.kind === "buy" ? `b:${x.r.buy.id}` : x.kind === "sell" ? `s:${x.s.id}` : "h")),
+  );
+  return { rows, keys };
+}
+
+/** Stands for the table rows that are not drawn. */
+function SpacerRow({ height }: { height: number }) {
+  return (
+    <tr>
+      <td colSpan={9} style={{ height, padding: 0, border: 0 }} />
+    </tr>
+  );
+}
+
 function DesktopTable({
-  relations,
-  unmatchedSells,
+  rows,
+  keys,
   market,
   t,
   onDelete,
 }: {
-  relations: BuySellRelation[];
-  unmatchedSells: Trade[];
+  rows: readonly ListRow[];
+  keys: readonly string[];
   market: MarketType;
   t: Translate;
   onDelete: (tradeId: string) => void;
 }) {
+  const w = useListWindow(keys, 53);
   const symbol = currencySymbol(market);
   const money = (x: number) => fmtAmountWithSymbol(market, x);
   const grey = { color: argb(Palette.grey) };
@@ -330,53 +360,63 @@ function DesktopTable({
             <TableCell />
           </TableRow>
         </TableHead>
-        <TableBody>
-          {relations.map((r) => {
-            const b = r.buy;
+        <TableBody ref={w.containerRef as RefObject<HTMLTableSectionElement | null>}>
+          {w.padTop > 0 && <SpacerRow height={w.padTop} />}
+          {rows.slice(w.start, w.end).map((row, j) => {
+            const key = keys[w.start + j];
+            const measured = { [WINDOW_KEY_ATTR]: key };
+            if (row.kind === "buy") {
+              const { r } = row;
+              const b = r.buy;
+              return (
+                <TableRow key={key} {...measured} data-testid="trade-row" data-trade-id={b.id}>
+                  <TableCell>{b.date}</TableCell>
+                  <TableCell>{`${symbol}${fixed(b.price, 2)}`}</TableCell>
+                  <TableCell>{b.quantity}</TableCell>
+                  <TableCell>{money(b.amount)}</TableCell>
+                  <TableCell sx={grey}>{money(b.totalFees)}</TableCell>
+                  <TableCell>{money(b.amount + b.totalFees)}</TableCell>
+                  <TableCell>{r.remaining}</TableCell>
+                  <TableCell>
+                    <Pill text={t(r.status)} color={r.statusColor} testId="trade-status" />
+                  </TableCell>
+                  <TableCell>{del(b.id)}</TableCell>
+                </TableRow>
+              );
+            }
+            if (row.kind === "heading") {
+              return (
+                <TableRow key={key} {...measured} data-testid="unmatched-separator">
+                  <TableCell />
+                  <TableCell sx={grey}>未匹配卖出</TableCell>
+                  <TableCell colSpan={7} />
+                </TableRow>
+              );
+            }
+            const { s } = row;
             return (
-              <TableRow key={b.id} data-testid="trade-row" data-trade-id={b.id}>
-                <TableCell>{b.date}</TableCell>
-                <TableCell>{`${symbol}${fixed(b.price, 2)}`}</TableCell>
-                <TableCell>{b.quantity}</TableCell>
-                <TableCell>{money(b.amount)}</TableCell>
-                <TableCell sx={grey}>{money(b.totalFees)}</TableCell>
-                <TableCell>{money(b.amount + b.totalFees)}</TableCell>
-                <TableCell>{r.remaining}</TableCell>
+              <TableRow
+                key={key}
+                {...measured}
+                data-testid="sell-row"
+                data-trade-id={s.id}
+                sx={{ backgroundColor: argbAlpha(Palette.red, 0.05) }}
+              >
+                <TableCell>{s.date}</TableCell>
+                <TableCell>{`${symbol}${fixed(s.price, 2)}`}</TableCell>
+                <TableCell>{s.quantity}</TableCell>
+                <TableCell>{money(s.amount)}</TableCell>
+                <TableCell sx={grey}>{money(s.totalFees)}</TableCell>
+                <TableCell>{money(s.amount - s.totalFees)}</TableCell>
+                <TableCell>-</TableCell>
                 <TableCell>
-                  <Pill text={t(r.status)} color={r.statusColor} testId="trade-status" />
+                  <Pill text={t("trade.closed")} color={Palette.grey} />
                 </TableCell>
-                <TableCell>{del(b.id)}</TableCell>
+                <TableCell>{del(s.id)}</TableCell>
               </TableRow>
             );
           })}
-          {unmatchedSells.length > 0 && (
-            <TableRow data-testid="unmatched-separator">
-              <TableCell />
-              <TableCell sx={grey}>未匹配卖出</TableCell>
-              <TableCell colSpan={7} />
-            </TableRow>
-          )}
-          {unmatchedSells.map((s, i) => (
-            <TableRow
-              // biome-ignore lint/suspicious/noArrayIndexKey: a sell's remainder keeps the sell's id
-              key={`${s.id}-${i}`}
-              data-testid="sell-row"
-              data-trade-id={s.id}
-              sx={{ backgroundColor: argbAlpha(Palette.red, 0.05) }}
-            >
-              <TableCell>{s.date}</TableCell>
-              <TableCell>{`${symbol}${fixed(s.price, 2)}`}</TableCell>
-              <TableCell>{s.quantity}</TableCell>
-              <TableCell>{money(s.amount)}</TableCell>
-              <TableCell sx={grey}>{money(s.totalFees)}</TableCell>
-              <TableCell>{money(s.amount - s.totalFees)}</TableCell>
-              <TableCell>-</TableCell>
-              <TableCell>
-                <Pill text={t("trade.closed")} color={Palette.grey} />
-              </TableCell>
-              <TableCell>{del(s.id)}</TableCell>
-            </TableRow>
-          ))}
+          {w.padBottom > 0 && <SpacerRow height={w.padBottom} />}
         </TableBody>
       </Table>
     </TableContainer>
@@ -429,6 +469,16 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
   const settings = useSettings();
   const t = settings.t;
   const [showClosed, setShowClosed] = useState(false);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = useMemo(
+    () => (buyId: string) =>
+      setExpanded((open) => {
+        const next = new Set(open);
+        if (!next.delete(buyId)) next.add(buyId);
+        return next;
+      }),
+    [],
+  );
   const width = useWindowWidth();
   const market = stock.market;
 
@@ -494,8 +544,13 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
     );
   };
 
-  const { relations, unmatchedSells } = buildBuySellRelations(stock.trades);
-  const prepared = prepareRelations(relations, showClosed);
+  // The matching runs again when the trades or the closed filter change, not when a card opens. A
+  // logged-in user's add grows the array in place, hence its length among the inputs.
+  const trades = stock.trades;
+  const { rows, keys } = useMemo(() => {
+    const { relations, unmatchedSells } = buildBuySellRelations(trades);
+    return listRows(prepareRelations(relations, showClosed), unmatchedSells);
+  }, [trades, trades.length, showClosed]);
 
   return (
     <Box data-testid="trade-list" sx={{ pb: 2 }}>
@@ -534,33 +589,34 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
           <Typography sx={{ color: argb(Palette.grey), mt: 1 }}>{t("trade.noRecords")}</Typography>
         </Box>
       ) : width < WIDE_FROM ? (
-        <Box>
-          {prepared.map((r) => (
-            <MobileTradeCard key={r.buy.id} relation={r} market={market} t={t} onDelete={deleteTrade} />
-          ))}
-          {unmatchedSells.length > 0 && (
-            <>
+        <WindowedItems
+          items={rows}
+          keys={keys}
+          estimate={96}
+          render={(row) =>
+            row.kind === "buy" ? (
+              <MobileTradeCard
+                relation={row.r}
+                market={market}
+                t={t}
+                onDelete={deleteTrade}
+                expanded={expanded.has(row.r.buy.id)}
+                onToggle={toggle}
+              />
+            ) : row.kind === "heading" ? (
               <Typography
                 data-testid="unmatched-heading"
                 sx={{ color: argb(Palette.grey), fontSize: 12, mt: 1, mb: 1 }}
               >
                 未匹配卖出
               </Typography>
-              {unmatchedSells.map((s, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a sell's remainder keeps the sell's id
-                <SellCard key={`${s.id}-${i}`} trade={s} market={market} t={t} onDelete={() => deleteTrade(s.id)} />
-              ))}
-            </>
-          )}
-        </Box>
-      ) : (
-        <DesktopTable
-          relations={prepared}
-          unmatchedSells={unmatchedSells}
-          market={market}
-          t={t}
-          onDelete={deleteTrade}
+            ) : (
+              <SellCard trade={row.s} market={market} t={t} onDelete={() => deleteTrade(row.s.id)} />
+            )
+          }
         />
+      ) : (
+        <DesktopTable rows={rows} keys={keys} market={market} t={t} onDelete={deleteTrade} />
       )}
     </Box>
   );

@@ -1,0 +1,244 @@
+// Long lists draw only the items on screen and about a screen's height either side of it. Every drawn
+// item is measured as it is laid out; an item not drawn yet counts with the average measured height, so
+// the space above and below the drawn items stays close to what the whole list would take and the
+// scroll bar and the scroll position do not jump. Short lists are drawn whole.
+
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+
+/** Lists of at least this many items are windowed; shorter ones are drawn whole. */
+export const WINDOW_FROM = 60;
+
+/** The attribute that names a drawn item's key, on the element that is measured. */
+export const WINDOW_KEY_ATTR = "data-window-key";
+
+/** The keys of a list made unique: a repeated one gets its place appended. */
+export function uniqueKeys(keys: readonly string[]): string[] {
+  const seen = new Set<string>();
+  return keys.map((k, i) => {
+    const key = seen.has(k) ? `${k}#${i}` : k;
+    seen.add(key);
+    return key;
+  });
+}
+
+/** Offsets of the items: `offsets[i]` is the top of item i, `offsets[n]` the height of the whole list. */
+export function itemOffsets(keys: readonly string[], heights: ReadonlyMap<string, number>, fallback: number): number[] {
+  const offsets = new Array<number>(keys.length + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.get(keys[i]) ?? fallback);
+  return offsets;
+}
+
+/**
+ * The items [start, end) that touch the span [from, to) of the list, given `itemOffsets`; at least one
+ * item of a non-empty list, so a list scrolled past still draws its nearest item.
+ */
+export function visibleRange(offsets: readonly number[], from: number, to: number): { start: number; end: number } {
+  const n = offsets.length - 1;
+  if (n <= 0) return { start: 0, end: 0 };
+  // The first item whose bottom is below `from`.
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] > from) hi = mid;
+    else lo = mid + 1;
+  }
+  const start = lo;
+  // The first item from `start` whose top is at or below `to`.
+  lo = start + 1;
+  hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid] >= to) hi = mid;
+    else lo = mid + 1;
+  }
+  return { start, end: Math.max(lo, start + 1) };
+}
+
+/**
+ * The nearest box that scrolls the list up and down. A box that scrolls only sideways (a wide table's)
+ * computes its vertical overflow as "auto" too, but its content never overflows it vertically.
+ */
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const o = getComputedStyle(p).overflowY;
+    if ((o === "auto" || o === "scroll") && p.scrollHeight > p.clientHeight) return p;
+  }
+  return null;
+}
+
+export interface ListWindow {
+  /** On the element that holds the items (and the two spacers). */
+  containerRef: RefObject<HTMLElement | null>;
+  start: number;
+  end: number;
+  /** The space taken by the items above and below the drawn ones, in pixels. */
+  padTop: number;
+  padBottom: number;
+}
+
+/**
+ * The window of a list of `keys` (one per item, stable and unique). Each drawn item's measured element
+ * carries `WINDOW_KEY_ATTR` with its key; `estimate` is an item's height before any is measured.
+ */
+export function useListWindow(keys: readonly string[], estimate: number): ListWindow {
+  const windowed = keys.length >= WINDOW_FROM;
+  const containerRef = useRef<HTMLElement | null>(null);
+  const heights = useRef(new Map<string, number>());
+  const [measured, setMeasured] = useState(0);
+  const viewHeight = typeof window === "undefined" ? 800 : window.innerHeight;
+  const [view, setView] = useState({ from: 0, to: viewHeight * 2 });
+
+  // The span of the list that is on screen or within a screen's height of it, in the list's own pixels.
+  const updateView = useCallback(() => {
+    const list = containerRef.current;
+    if (!list) return;
+    const scroller = scrollParent(list);
+    const top = list.getBoundingClientRect().top;
+    const box = scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+    const margin = Math.max(box.bottom - box.top, 400);
+    const from = Math.floor((box.top - top - margin) / 100) * 100;
+    const to = Math.ceil((box.bottom - top + margin) / 100) * 100;
+    setView((v) => (v.from === from && v.to === to ? v : { from, to }));
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!windowed) return;
+    // Scrolls of any box reach the document in the capture phase, so the list follows its scroller even
+    // when that box only starts to scroll after the list was drawn.
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        updateView();
+      });
+    };
+    updateView();
+    document.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    window.addEventListener("resize", onScroll);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener("scroll", onScroll, { capture: true });
+      window.removeEventListener("resize", onScroll);
+    };
+  }, [windowed, updateView]);
+
+  // One observer measures the drawn items; it is made with the first windowed drawing.
+  const observer = useRef<ResizeObserver | null>(null);
+  const watched = useRef(new Set<Element>());
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+      watched.current.clear();
+    },
+    [],
+  );
+
+  // After each drawing: measure the items that came on, let go of those that went off.
+  useLayoutEffect(() => {
+    const list = containerRef.current;
+    if (!windowed || !list || typeof ResizeObserver === "undefined") return;
+    if (!observer.current) {
+      observer.current = new ResizeObserver((entries) => {
+        let changed = false;
+        for (const e of entries) {
+          const el = e.target as HTMLElement;
+          const key = el.getAttribute(WINDOW_KEY_ATTR);
+          if (key === null || !el.isConnected) continue;
+          const h = el.getBoundingClientRect().height;
+          if (heights.current.get(key) !== h) {
+            heights.current.set(key, h);
+            changed = true;
+          }
+        }
+        if (changed) setMeasured((m) => m + 1);
+        updateView();
+      });
+    }
+    const ro = observer.current;
+    for (const el of watched.current) {
+      if (!el.isConnected) {
+        ro.unobserve(el);
+        watched.current.delete(el);
+      }
+    }
+    for (const el of list.querySelectorAll(`[${WINDOW_KEY_ATTR}]`)) {
+      if (!watched.current.has(el)) {
+        watched.current.add(el);
+        ro.observe(el);
+      }
+    }
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the changes of the height map
+  const offsets = useMemo(() => {
+    if (!windowed) return null;
+    let sum = 0;
+    let count = 0;
+    for (const k of keys) {
+      const h = heights.current.get(k);
+      if (h !== undefined) {
+        sum += h;
+        count++;
+      }
+    }
+    return itemOffsets(keys, heights.current, count > 0 ? sum / count : estimate);
+  }, [windowed, keys, measured, estimate]);
+
+  if (!offsets) return { containerRef, start: 0, end: keys.length, padTop: 0, padBottom: 0 };
+  const { start, end } = visibleRange(offsets, view.from, view.to);
+  return {
+    containerRef,
+    start,
+    end,
+    padTop: offsets[start],
+    padBottom: offsets[keys.length] - offsets[end],
+  };
+}
+
+/** A windowed column of items, each in a box of its own that is measured with its margins. */
+export function WindowedItems<T>({
+  items,
+  keys,
+  estimate,
+  render,
+  testId,
+}: {
+  items: readonly T[];
+  /** One stable, unique key per item, in item order. */
+  keys: readonly string[];
+  estimate: number;
+  render: (item: T) => ReactNode;
+  testId?: string;
+}) {
+  const w = useListWindow(keys, estimate);
+  const drawn: ReactNode[] = [];
+  for (let i = w.start; i < w.end; i++) {
+    drawn.push(
+      <div key={keys[i]} {...{ [WINDOW_KEY_ATTR]: keys[i] }} style={{ display: "flow-root" }}>
+        {render(items[i])}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={w.containerRef as RefObject<HTMLDivElement | null>}
+      data-testid={testId}
+      style={{ paddingTop: w.padTop, paddingBottom: w.padBottom }}
+    >
+      {drawn}
+    </div>
+  );
+}

@@ -63,6 +63,14 @@ export const TradeFormTexts = {
   sharesUnit: "股",
 } as const;
 
+/** The analysis result screen's fixed texts. */
+export const AiDetailTexts = {
+  noNews: "暂无相关新闻",
+  cannotOpenLink: "无法打开链接",
+  trendPrefix: "趋势 ",
+  colon: "：",
+} as const;
+
 /** The stock-query screens' fixed texts. */
 export const AiTexts = {
   dialogCancel: "取消",

@@ -1,5 +1,6 @@
 import type { StringColumns } from "../types";
 import type { ai } from "./ai";
+import type { aiDetail } from "./ai_detail";
 import { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
@@ -10,8 +11,8 @@ import { trade } from "./trade";
 import { update } from "./update";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key. The stock-query
-// area (ai.ts) and the profile area (profile.ts) are added by their own screens when they load
-// (AppStrings.addArea), as their code loads later.
+// areas (ai.ts, ai_detail.ts) and the profile area (profile.ts) are added by their own screens when they
+// load (AppStrings.addArea), as their code loads later.
 export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
@@ -26,6 +27,7 @@ export type StringKey =
   | KeysOf<typeof trade>
   | KeysOf<typeof assessment>
   | KeysOf<typeof ai>
+  | KeysOf<typeof aiDetail>
   | KeysOf<typeof profile>;
 
 /** The string-table lookup as screens receive it. */

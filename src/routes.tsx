@@ -17,6 +17,10 @@ const CreateAssessmentPage = lazy(() =>
 const AssessmentDetailPage = lazy(() =>
   import("./widgets/practice/assessment_detail").then((m) => ({ default: m.AssessmentDetailPage })),
 );
+const UserDetailPage = lazy(() =>
+  import("./pages/account/user_detail_page").then((m) => ({ default: m.UserDetailPage })),
+);
+const BindEmailPage = lazy(() => import("./pages/account/email_pages").then((m) => ({ default: m.BindEmailPage })));
 const StockDetailPage = lazy(() =>
   import("./pages/stocks/stock_detail_page").then((m) => ({ default: m.StockDetailPage })),
 );
@@ -45,11 +49,29 @@ export function pushStockDetailPage(stockId: string, stockCode: string): Promise
   ));
 }
 
+/** Opens the account detail page of the logged-in user. */
+export function pushUserDetailPage(): Promise<unknown> {
+  return appNavigator.push(() => (
+    <Suspense fallback={null}>
+      <UserDetailPage />
+    </Suspense>
+  ));
+}
+
 /** Follows one queued or running analysis run; resolves when the screen closes. */
 export function pushAiProgressPage(analysisId: number, stockName: string): Promise<unknown> {
   return appNavigator.push(() => (
     <Suspense fallback={null}>
       <AiProgressPage analysisId={analysisId} stockName={stockName} openDetail={pushAiDetailPage} />
+    </Suspense>
+  ));
+}
+
+/** Opens the page that binds an e-mail to the account. */
+export function pushBindEmailPage(): Promise<unknown> {
+  return appNavigator.push(() => (
+    <Suspense fallback={null}>
+      <BindEmailPage />
     </Suspense>
   ));
 }

@@ -15,6 +15,7 @@ const AiAnalyzerTab = lazy(() => import("../../widgets/ai/ai_tab").then((m) => (
 const AssessmentList = lazy(() =>
   import("../../widgets/practice/assessment_list").then((m) => ({ default: m.AssessmentList })),
 );
+const ProfilePage = lazy(() => import("../../widgets/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
 const StockList = lazy(() => import("../../widgets/stocks/stock_list").then((m) => ({ default: m.StockList })));
 
 /**
@@ -47,5 +48,9 @@ export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
       <AssessmentList />
     </Suspense>
   ),
-  () => null,
+  (ctx) => (
+    <Suspense fallback={null}>
+      <ProfilePage profileRef={ctx.profileRef} />
+    </Suspense>
+  ),
 ];

@@ -11,6 +11,10 @@ import { LoginMode } from "./pages/login/login_mode";
 export { LoginMode };
 
 const LoginPage = lazy(() => import("./pages/login/login_page").then((m) => ({ default: m.LoginPage })));
+const UserDetailPage = lazy(() =>
+  import("./pages/account/user_detail_page").then((m) => ({ default: m.UserDetailPage })),
+);
+const BindEmailPage = lazy(() => import("./pages/account/email_pages").then((m) => ({ default: m.BindEmailPage })));
 const CreateAssessmentPage = lazy(() =>
   import("./widgets/practice/create_assessment").then((m) => ({ default: m.CreateAssessmentPage })),
 );
@@ -45,11 +49,29 @@ export function pushStockDetailPage(stockId: string, stockCode: string): Promise
   ));
 }
 
+/** Opens the account detail page of the logged-in user. */
+export function pushUserDetailPage(): Promise<unknown> {
+  return appNavigator.push(() => (
+    <Suspense fallback={null}>
+      <UserDetailPage />
+    </Suspense>
+  ));
+}
+
 /** Follows one queued or running analysis run; resolves when the screen closes. */
 export function pushAiProgressPage(analysisId: number, stockName: string): Promise<unknown> {
   return appNavigator.push(() => (
     <Suspense fallback={null}>
       <AiProgressPage analysisId={analysisId} stockName={stockName} openDetail={pushAiDetailPage} />
+    </Suspense>
+  ));
+}
+
+/** Opens the page that binds an e-mail to the account. */
+export function pushBindEmailPage(): Promise<unknown> {
+  return appNavigator.push(() => (
+    <Suspense fallback={null}>
+      <BindEmailPage />
     </Suspense>
   ));
 }

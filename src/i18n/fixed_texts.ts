@@ -63,6 +63,14 @@ export const TradeFormTexts = {
   sharesUnit: "股",
 } as const;
 
+/** The analysis result screen's fixed texts. */
+export const AiDetailTexts = {
+  noNews: "暂无相关新闻",
+  cannotOpenLink: "无法打开链接",
+  trendPrefix: "趋势 ",
+  colon: "：",
+} as const;
+
 /** The stock-query screens' fixed texts. */
 export const AiTexts = {
   dialogCancel: "取消",
@@ -98,3 +106,22 @@ export const CreatedAgo = {
   hours: "小时前",
   days: "天前",
 } as const;
+
+/** The account pages' fixed texts: notices, lines and the logout confirmation. */
+export const AccountTexts = {
+  codeSent: "验证码已发送",
+  sent: "已发送",
+  currentEmail: "当前邮箱：",
+  changeEmailHint: "输入新的邮箱地址、登录密码，获取验证码完成修改",
+  emailChanged: "邮箱已修改",
+  resetHint: "通过已验证的邮箱验证码重置密码",
+  codeHint: "token",
+  passwordReset: "密码已重置",
+  logoutTitle: "退出账号",
+  logoutText: "退出后需要重新登录才能使用账号功能，确定退出？",
+  logoutConfirm: "退出账号",
+  loggedOut: "已退出账号",
+} as const;
+
+/** The feedback list's reply count: "3 条回复". */
+export const REPLY_COUNT_SUFFIX = " 条回复";

@@ -26,6 +26,8 @@ export const Argb = {
   partial: 0xffff9800,
   /** The trade-record screens' snack bar for account-store failures. */
   snackRed: 0xffff5252,
+  /** The red dot of an unread reply. */
+  badgeRed: 0xfff44336,
   /** The theme's error colour. */
   themeError: 0xffcf6679,
   // Market badge colours.

@@ -1,15 +1,18 @@
 import type { StringColumns } from "../types";
 import type { ai } from "./ai";
+import type { aiDetail } from "./ai_detail";
 import { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
 import { login } from "./login";
+import type { profile } from "./profile";
 import { stock } from "./stock";
 import { trade } from "./trade";
 import { update } from "./update";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key. The stock-query
-// area (ai.ts) is added by its own screens when they load (AppStrings.addArea), as its code loads later.
+// areas (ai.ts, ai_detail.ts) and the profile area (profile.ts) are added by their own screens when they
+// load (AppStrings.addArea), as their code loads later.
 export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
@@ -23,7 +26,9 @@ export type StringKey =
   | KeysOf<typeof login>
   | KeysOf<typeof trade>
   | KeysOf<typeof assessment>
-  | KeysOf<typeof ai>;
+  | KeysOf<typeof ai>
+  | KeysOf<typeof aiDetail>
+  | KeysOf<typeof profile>;
 
 /** The string-table lookup as screens receive it. */
 export type Translate = (key: StringKey, args?: readonly string[]) => string;

@@ -12,6 +12,7 @@ export interface TabContext {
 const calculatorModule = import("../../widgets/calculators/cost_average_calculator");
 const CostAverageCalculator = lazy(() => calculatorModule.then((m) => ({ default: m.CostAverageCalculator })));
 const AiAnalyzerTab = lazy(() => import("../../widgets/ai/ai_tab").then((m) => ({ default: m.AiAnalyzerTab })));
+const ProfilePage = lazy(() => import("../../widgets/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
 const AssessmentList = lazy(() =>
   import("../../widgets/practice/assessment_list").then((m) => ({ default: m.AssessmentList })),
 );
@@ -47,5 +48,9 @@ export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
       <AssessmentList />
     </Suspense>
   ),
-  () => null,
+  (ctx) => (
+    <Suspense fallback={null}>
+      <ProfilePage profileRef={ctx.profileRef} />
+    </Suspense>
+  ),
 ];

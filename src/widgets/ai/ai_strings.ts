@@ -2,5 +2,7 @@
 
 import { AppStrings } from "../../i18n/app_strings";
 import { ai } from "../../i18n/strings/ai";
+import { aiDetail } from "../../i18n/strings/ai_detail";
 
 AppStrings.addArea(ai);
+AppStrings.addArea(aiDetail);

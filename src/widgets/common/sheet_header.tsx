@@ -24,18 +24,36 @@ export interface SheetHeaderProps {
   px?: number;
   /** Drawn after the title, before the close button. */
   actions?: ReactNode;
+  /** Drawn before the title. */
+  icon?: ReactNode;
+  /** Keeps the title on one line, cut with an ellipsis. */
+  noWrap?: boolean;
 }
 
 /** A bottom sheet's top: the drag handle, then the title (which names the sheet) and a close button. */
-export function SheetHeader({ title, onClose, closeLabel = "close", closeTestId, px = 2, actions }: SheetHeaderProps) {
+export function SheetHeader({
+  title,
+  onClose,
+  closeLabel = "close",
+  closeTestId,
+  px = 2,
+  actions,
+  icon,
+  noWrap = false,
+}: SheetHeaderProps) {
   const route = useRoute();
   const ownId = useId();
   const titleId = route.titleId ?? ownId;
   return (
     <>
       <DragHandle />
-      <Box sx={{ display: "flex", alignItems: "center", px, py: 1 }}>
-        <Typography id={titleId} sx={{ flex: 1, minWidth: 0, color: Colors.white, fontSize: 18, fontWeight: 700 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: icon ? 1 : 0, px, py: 1 }}>
+        {icon}
+        <Typography
+          id={titleId}
+          noWrap={noWrap}
+          sx={{ flex: 1, minWidth: 0, color: Colors.white, fontSize: 18, fontWeight: 700 }}
+        >
           {title}
         </Typography>
         {actions}

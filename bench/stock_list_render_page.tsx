@@ -1,16 +1,11 @@
-// In the browser: renders the stock list of 200 stocks with 50 trades each, and 200 plain rows of the
-// same texts, in turn; leaves the median of each in window.__benchResult.
+// In the browser: the stock list of 200 stocks with 50 trades each against 200 plain rows of the same texts.
 
-import { CssBaseline, ThemeProvider } from "@mui/material";
-import type { ReactNode } from "react";
-import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
 import { Stock, Trade } from "../src/models/stock";
 import { ChangeNotifier } from "../src/store/change_notifier";
 import type { StockAccount } from "../src/store/stock_sync";
 import { setStockAccount } from "../src/store/user_provider";
-import { AppTheme } from "../src/theme/app_theme";
 import { StockList, stockCardTexts } from "../src/widgets/stocks/stock_list";
+import { runInPage } from "./render_bench_page";
 
 const STOCKS = 200;
 const TRADES = 50;
@@ -55,31 +50,6 @@ class BenchUser extends ChangeNotifier implements StockAccount {
 }
 setStockAccount(new BenchUser());
 
-const themed = (node: ReactNode) => <ThemeProvider theme={AppTheme.darkThemeFor("zh")}>{node}</ThemeProvider>;
-
-async function timeList(): Promise<number> {
-  const host = document.createElement("div");
-  document.body.append(host);
-  const root = createRoot(host);
-  const t0 = performance.now();
-  await new Promise<void>((resolve) => {
-    const mo = new MutationObserver(() => {
-      // A long list draws the cards on screen and near it; the rest follow as it scrolls.
-      if (host.querySelector('[data-testid="stock-card"]')) {
-        mo.disconnect();
-        resolve();
-      }
-    });
-    mo.observe(host, { childList: true, subtree: true });
-    flushSync(() => root.render(themed(<StockList onSelect={() => {}} />)));
-  });
-  void host.offsetHeight;
-  const t = performance.now() - t0;
-  root.unmount();
-  host.remove();
-  return t;
-}
-
 const texts = stocks.map((s) => ({ s, x: stockCardTexts(s) }));
 
 function PlainRows() {
@@ -100,41 +70,9 @@ function PlainRows() {
   );
 }
 
-function timePlain(): number {
-  const host = document.createElement("div");
-  document.body.append(host);
-  const root = createRoot(host);
-  const t0 = performance.now();
-  flushSync(() => root.render(themed(<PlainRows />)));
-  void host.offsetHeight;
-  const t = performance.now() - t0;
-  root.unmount();
-  host.remove();
-  return t;
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
-async function run() {
-  const root = document.createElement("div");
-  document.body.append(root);
-  createRoot(root).render(themed(<CssBaseline />));
-  const list: number[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < 23; i++) {
-    const l = await timeList();
-    const p = timePlain();
-    // The first three of each warm the code and the style caches.
-    if (i >= 3) {
-      list.push(l);
-      plain.push(p);
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  (window as unknown as { __benchResult: unknown }).__benchResult = { list: median(list), plain: median(plain) };
-}
-
-void run();
+void runInPage({
+  screen: () => <StockList onSelect={() => {}} />,
+  // A long list draws the cards on screen and near it; the rest follow as it scrolls.
+  drawn: (host) => host.querySelector('[data-testid="stock-card"]') !== null,
+  plain: () => <PlainRows />,
+});

@@ -2,9 +2,9 @@
 // news interpretation and the run's event stream (fixed names are matched before the {id} routes).
 
 import { type JsonOut, jInt } from "../src/utils/json";
-import { streamRun } from "./analysis_stream";
-import { type Analysis, authUser, bodyMap, id, iso, ok, refuse, route, type User } from "./api_core";
-import { standInNow } from "./control";
+import { fullResult, streamRun } from "./analysis_stream";
+import { type Analysis, authUser, bodyMap, findUser, id, iso, ok, refuse, route, type User } from "./api_core";
+import { registerControl, standInNow } from "./control";
 
 function analysisJson(a: Analysis): JsonOut {
   return new Map<string, JsonOut>([
@@ -112,3 +112,42 @@ route("POST", "/api/quorva/analysis/:id/cancel", ({ req, res, params }) => {
 route("GET", "/api/quorva/analysis/:id/stream", ({ req, res, params }) =>
   streamRun(req, res, analysisOf(authUser(req), params[0])),
 );
+
+// ---------------------------------------------------------------- control actions for the tests
+
+interface SeedRun {
+  username: string;
+  stockCode: string;
+  stockName: string;
+  marketType?: string;
+  /** Default 2 (done). */
+  status?: number;
+  /** "full": the result with every section (the default); null: none; a text: that raw "result_json". */
+  result?: "full" | string | null;
+  summary?: string;
+  errorMsg?: string;
+}
+
+/** Adds a finished run (or one in any other state) to a user's history, newest last. */
+registerControl("analysis-seed", (body) => {
+  const b = (body ?? {}) as SeedRun;
+  const u = findUser(b.username ?? "");
+  if (!u) throw new Error(`no user ${b.username}`);
+  const now = standInNow();
+  const a: Analysis = {
+    id: id(),
+    stockCode: b.stockCode,
+    stockName: b.stockName,
+    marketType: b.marketType ?? "cn",
+    status: b.status ?? 2,
+    summary: b.summary ?? "",
+    errorMsg: b.errorMsg ?? "",
+    createdAt: now,
+    updatedAt: now,
+    resultJson: null,
+  };
+  const result = b.result === undefined ? "full" : b.result;
+  a.resultJson = result === "full" ? fullResult(a) : result;
+  u.analyses.push(a);
+  return { id: a.id };
+});

@@ -34,6 +34,22 @@ export const standIn = {
   },
 };
 
+/** Calls the stand-in's own server as another client would; returns the reply's data. */
+export async function api(
+  path: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+): Promise<unknown> {
+  const res = await fetch(`${standInOrigin}${path}`, {
+    method: init.method ?? "GET",
+    headers: {
+      "Content-Type": "application/json",
+      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return ((await res.json()) as { data?: unknown }).data;
+}
+
 /** Every test starts with a fresh stand-in and an empty device. */
 export const test = base.extend<{ fresh: undefined }>({
   fresh: [

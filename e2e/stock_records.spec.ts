@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, reloadSettled, removeStored, screenshotPath, standIn, test } from "./fixtures";
+import { api, expect, reloadSettled, removeStored, screenshotPath, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
 async function openRecordsTab(page: Page) {
@@ -71,19 +71,6 @@ for (const size of [
       ]);
     });
   });
-}
-
-/** Calls the stand-in's own server as another client would; returns the reply's data. */
-async function api(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<unknown> {
-  const res = await fetch(`${standIn.origin}${path}`, {
-    method: init.method ?? "GET",
-    headers: {
-      "Content-Type": "application/json",
-      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return ((await res.json()) as { data?: unknown }).data;
 }
 
 async function serverCodes(username: string, password: string): Promise<string[]> {

@@ -122,7 +122,7 @@ describe("navigator", () => {
     opener.focus();
     act(() => opener.click());
     expect(homeLayer).toHaveAttribute("inert");
-    const pageLayer = screen.getByRole("main");
+    const pageLayer = container.ownerDocument.querySelector("[data-route-page]") as HTMLElement;
     expect(pageLayer).toHaveFocus();
     act(() => {
       void appNavigator.push(() => <Answer value="d" />, { kind: "sheet" });

@@ -304,7 +304,6 @@ function RouteView({ route, index, covered }: { route: Route; index: number; cov
   }
   return (
     <Box
-      component="main"
       ref={pageRef}
       tabIndex={-1}
       data-route-page

@@ -1,11 +1,12 @@
 import { allStrings } from "./strings";
+import type { StringColumns } from "./types";
 
 type Column = Readonly<Record<string, string>>;
 
-function merge(lang: "zh" | "en"): Column {
+function merge(lang: "zh" | "en"): Record<string, string> {
   const out: Record<string, string> = Object.create(null);
   for (const s of allStrings) Object.assign(out, s[lang]);
-  return Object.freeze(out);
+  return out;
 }
 
 const table: Readonly<Record<string, Column>> = Object.freeze({ zh: merge("zh"), en: merge("en") });
@@ -31,6 +32,15 @@ export const AppStrings = {
       text = text.slice(0, i) + arg + text.slice(i + 2);
     }
     return text;
+  },
+
+  /**
+   * Adds the texts of an area that loads with its own screens, so they stay out of the first screen's code.
+   * The screens add it before they first render; its keys win over earlier ones, as a later area's do.
+   */
+  addArea(area: StringColumns): void {
+    Object.assign(table.zh, area.zh);
+    Object.assign(table.en, area.en);
   },
 
   /** Whether a column holds the key (for tests of the table). */

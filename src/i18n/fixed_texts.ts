@@ -63,6 +63,42 @@ export const TradeFormTexts = {
   sharesUnit: "股",
 } as const;
 
+/** The analysis result screen's fixed texts. */
+export const AiDetailTexts = {
+  noNews: "暂无相关新闻",
+  cannotOpenLink: "无法打开链接",
+  trendPrefix: "趋势 ",
+  colon: "：",
+} as const;
+
+/** The stock-query screens' fixed texts. */
+export const AiTexts = {
+  dialogCancel: "取消",
+  cancelled: "已取消",
+  loadFailed: "加载失败",
+  notFound: "未找到该股票，请确认代码",
+  openBracket: "（",
+  closeBracket: "）",
+  failed: "失败",
+  done: "完成",
+  querying: "查询中",
+  cancelQuery: "取消查询",
+  analysisFailed: "分析失败",
+  /** A stream that ended early and whose run could not be read. */
+  streamBroken: "流中断",
+} as const;
+
+/** The progress screen's stages, in the order of its chips, with their labels. */
+export const AiStages = [
+  ["running", "开始查询"],
+  ["index", "大盘指数"],
+  ["sector", "行业板块"],
+  ["news", "个股新闻"],
+  ["indicators", "K线指标"],
+  ["analysis", "AI 摘要解读"],
+  ["done", "查询完成"],
+] as const;
+
 // The practice cards: how long ago a pick was made.
 export const CreatedAgo = {
   justNow: "刚刚",
@@ -70,3 +106,22 @@ export const CreatedAgo = {
   hours: "小时前",
   days: "天前",
 } as const;
+
+/** The account pages' fixed texts: notices, lines and the logout confirmation. */
+export const AccountTexts = {
+  codeSent: "验证码已发送",
+  sent: "已发送",
+  currentEmail: "当前邮箱：",
+  changeEmailHint: "输入新的邮箱地址、登录密码，获取验证码完成修改",
+  emailChanged: "邮箱已修改",
+  resetHint: "通过已验证的邮箱验证码重置密码",
+  codeHint: "token",
+  passwordReset: "密码已重置",
+  logoutTitle: "退出账号",
+  logoutText: "退出后需要重新登录才能使用账号功能，确定退出？",
+  logoutConfirm: "退出账号",
+  loggedOut: "已退出账号",
+} as const;
+
+/** The feedback list's reply count: "3 条回复". */
+export const REPLY_COUNT_SUFFIX = " 条回复";

@@ -1,7 +1,7 @@
 // The head of one feedback thread, as the server's thread list gives it.
 
 import { type IsoDateTimeFields, parseIsoDateTime } from "../utils/dates";
-import { asObj, JsonNumber, type JsonOut, type JsonValue, writeJson } from "../utils/json";
+import { asObj, type JsonValue, jsonText } from "../utils/json";
 import { type Kind, pick } from "../utils/payload";
 
 /** The head of one feedback thread. */
@@ -49,8 +49,5 @@ export class FeedbackInfo {
 
 /** Any JSON value as its text, as the thread id is kept ("12" for the number 12, "null" when absent). */
 function idText(v: JsonValue | undefined): string {
-  if (v === undefined || v === null) return "null";
-  if (typeof v === "string") return v;
-  if (v instanceof JsonNumber) return v.isInteger ? String(v.value) : writeJson(v);
-  return writeJson(v as JsonOut);
+  return jsonText(v) ?? "null";
 }

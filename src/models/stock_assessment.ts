@@ -4,7 +4,13 @@
 import { CreatedAgo } from "../i18n/fixed_texts";
 import type { StringKey, Translate } from "../i18n/strings";
 import { nowMs } from "../utils/clock";
-import { type IsoDateTimeFields, isoFieldsToDate, parseIsoDateTime } from "../utils/dates";
+import {
+  type IsoDateTimeFields,
+  isoFieldsToDate,
+  parseIsoDateTime,
+  type ShownDateTime,
+  shownDateTimeOf,
+} from "../utils/dates";
 import { asInt, asNum, asObj, asStr, type JsonObject, type JsonOut, type JsonValue, jDbl, jInt } from "../utils/json";
 import { MarketType } from "./market_config";
 
@@ -20,29 +26,8 @@ export interface AssessmentTime {
 }
 
 /** The calendar and clock fields a screen shows: local fields, or UTC fields for a zoned text. */
-export function shownFields(t: AssessmentTime): {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-} {
-  const d = t.date;
-  if (t.fields.zoned)
-    return {
-      year: d.getUTCFullYear(),
-      month: d.getUTCMonth() + 1,
-      day: d.getUTCDate(),
-      hour: d.getUTCHours(),
-      minute: d.getUTCMinutes(),
-    };
-  return {
-    year: d.getFullYear(),
-    month: d.getMonth() + 1,
-    day: d.getDate(),
-    hour: d.getHours(),
-    minute: d.getMinutes(),
-  };
+export function shownFields(t: AssessmentTime): ShownDateTime {
+  return shownDateTimeOf(t.date, t.fields.zoned);
 }
 
 // ---------------------------------------------------------------- markets

@@ -82,13 +82,13 @@ describe("a pick's life on the stand-in", () => {
     expect(stats.balance).toBeGreaterThan(100000);
 
     expect(await AssessmentService.resetAll()).toBeNull();
-    expect(await AssessmentService.getAssessments()).toEqual({ assessments: [], balance: 100000 });
+    expect(await AssessmentService.getAssessments()).toEqual({ assessments: [], balance: 100000, failed: false });
   });
 });
 
 describe("failures", () => {
   it("without a token nothing is sent and every operation gives its empty result", async () => {
-    expect(await AssessmentService.getAssessments()).toEqual({ assessments: [], balance: null });
+    expect(await AssessmentService.getAssessments()).toEqual({ assessments: [], balance: null, failed: true });
     expect(await AssessmentService.getStats()).toEqual({ balance: null, stats: null });
     expect(await AssessmentService.evaluateDue()).toEqual({ due: 0, evaluated: 0, failed: 0 });
     expect(await AssessmentService.getAssessment(1)).toEqual({ assessment: null, balance: null });
@@ -116,13 +116,13 @@ describe("failures", () => {
   ])("the list with %s is empty and has no balance", async (_n, body, status) => {
     await login();
     await script({ method: "GET", path: LIST, status, body });
-    expect(await AssessmentService.getAssessments()).toEqual({ assessments: [], balance: null });
+    expect(await AssessmentService.getAssessments()).toEqual({ assessments: [], balance: null, failed: true });
   });
 
   it("a list without records keeps its balance", async () => {
     await login();
     await script({ method: "GET", path: LIST, body: '{"code":200,"data":{"balance":98000.5}}' });
-    expect(await AssessmentService.getAssessments()).toEqual({ assessments: [], balance: 98000.5 });
+    expect(await AssessmentService.getAssessments()).toEqual({ assessments: [], balance: 98000.5, failed: false });
   });
 
   it("statistics: code 0 succeeds, an absent map is null, a failure drops its text", async () => {

@@ -47,6 +47,8 @@ export function newAssessmentBody(a: NewAssessment): Map<string, JsonOut> {
 export interface AssessmentsList {
   assessments: StockAssessment[];
   balance: number | null;
+  /** True when the list could not be read: the empty list then says nothing about the picks. */
+  failed: boolean;
 }
 
 export interface AssessmentStatsReply {
@@ -104,7 +106,7 @@ const finiteBalance = (b: number | null): number | null => (b !== null && Number
 export class AssessmentService {
   /** The picks in the server's order (of one status when given); any failure gives none and no balance. */
   static async getAssessments(status?: number | null): Promise<AssessmentsList> {
-    const empty: AssessmentsList = { assessments: [], balance: null };
+    const empty: AssessmentsList = { assessments: [], balance: null, failed: true };
     const r = await UserApi.getAssessments(status);
     if (r.error !== null) return empty;
     const list: StockAssessment[] = [];
@@ -114,7 +116,7 @@ export class AssessmentService {
       if (!a) return empty;
       list.push(a);
     }
-    return { assessments: list, balance: finiteBalance(r.balance) };
+    return { assessments: list, balance: finiteBalance(r.balance), failed: false };
   }
 
   static async getStats(): Promise<AssessmentStatsReply> {

@@ -26,6 +26,8 @@ export const Argb = {
   partial: 0xffff9800,
   /** The trade-record screens' snack bar for account-store failures. */
   snackRed: 0xffff5252,
+  /** The red dot of an unread reply. */
+  badgeRed: 0xfff44336,
   /** The theme's error colour. */
   themeError: 0xffcf6679,
   // Market badge colours.
@@ -82,3 +84,19 @@ export const MarketColors: Readonly<Record<string, number>> = Object.freeze({
   us: Argb.cyan,
 });
 export const OtherMarketColor = Argb.slate400;
+
+/** The stock-query screens' market badges by market key: the text colour and the pill's colour (at 20 %). */
+export const AiMarketColors: Readonly<Record<"cn" | "hk" | "us", { text: number; fill: number }>> = Object.freeze({
+  hk: { text: 0xff64b5f6, fill: Argb.blue },
+  us: { text: 0xff81c784, fill: 0xff4caf50 },
+  cn: { text: Argb.slate400, fill: Argb.slate500 },
+});
+
+/** The colour of a run's status label and icon on the stock-query history. */
+export const AiStatusColors = {
+  queued: Argb.slate400,
+  running: Argb.amber,
+  done: Argb.green,
+  failed: Argb.red,
+  unknown: Argb.slate400,
+} as const;

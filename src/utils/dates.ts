@@ -109,3 +109,41 @@ export function formatLocalIso(d: Date, microsecond = 0): string {
   const micros = microsecond !== 0 ? pad(microsecond, 3) : "";
   return `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${time}${micros}`;
 }
+
+/** The calendar and clock fields a screen shows for a server time: as written, or the UTC fields of a zoned text. */
+export interface ShownDateTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+/** The fields a screen shows for a parsed time: local fields as written, or UTC fields for a zoned text. */
+export function shownDateTime(f: IsoDateTimeFields): ShownDateTime {
+  return shownDateTimeOf(isoFieldsToDate(f), f.zoned);
+}
+
+/** The fields a screen shows for an instant: its UTC fields when its text named a zone, else its local fields. */
+export function shownDateTimeOf(d: Date, zoned: boolean): ShownDateTime {
+  if (zoned)
+    return {
+      year: d.getUTCFullYear(),
+      month: d.getUTCMonth() + 1,
+      day: d.getUTCDate(),
+      hour: d.getUTCHours(),
+      minute: d.getUTCMinutes(),
+    };
+  return localDateTime(d);
+}
+
+/** The local calendar and clock fields of an instant. */
+export function localDateTime(d: Date): ShownDateTime {
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+  };
+}

@@ -204,6 +204,14 @@ export const asNum = (v: JsonValue | undefined): number | undefined => (v instan
 export const asInt = (v: JsonValue | undefined): number | undefined =>
   v instanceof JsonNumber && v.isInteger ? v.value : undefined;
 
+/** Any value as the text a screen shows for it: a text as it is, a number as written, null when absent or null. */
+export function jsonText(v: JsonValue | undefined): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === "string") return v;
+  if (v instanceof JsonNumber) return v.isInteger ? String(v.value) : writeJson(v);
+  return writeJson(v as JsonOut);
+}
+
 type Plain = null | boolean | string | number | Plain[] | { [key: string]: Plain };
 
 /** A plain JS value (numbers as numbers), for places that do not care about the literal's kind. */

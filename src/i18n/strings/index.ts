@@ -1,14 +1,19 @@
 import type { StringColumns } from "../types";
 import { a11y } from "./a11y";
+import type { ai } from "./ai";
+import type { aiDetail } from "./ai_detail";
 import { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
 import { login } from "./login";
+import type { profile } from "./profile";
 import { stock } from "./stock";
 import { trade } from "./trade";
 import { update } from "./update";
 
-// Every screen's texts, one file per screen or area. Later entries win on a shared key.
+// Every screen's texts, one file per screen or area. Later entries win on a shared key. The stock-query
+// areas (ai.ts, ai_detail.ts) and the profile area (profile.ts) are added by their own screens when they
+// load (AppStrings.addArea), as their code loads later.
 export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment, a11y];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
@@ -22,6 +27,9 @@ export type StringKey =
   | KeysOf<typeof login>
   | KeysOf<typeof trade>
   | KeysOf<typeof assessment>
+  | KeysOf<typeof ai>
+  | KeysOf<typeof aiDetail>
+  | KeysOf<typeof profile>
   | KeysOf<typeof a11y>;
 
 /** The string-table lookup as screens receive it. */

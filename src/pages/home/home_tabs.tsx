@@ -11,6 +11,11 @@ export interface TabContext {
 // of the app starts, instead of when the first screen is drawn.
 const calculatorModule = import("../../widgets/calculators/cost_average_calculator");
 const CostAverageCalculator = lazy(() => calculatorModule.then((m) => ({ default: m.CostAverageCalculator })));
+const AiAnalyzerTab = lazy(() => import("../../widgets/ai/ai_tab").then((m) => ({ default: m.AiAnalyzerTab })));
+const AssessmentList = lazy(() =>
+  import("../../widgets/practice/assessment_list").then((m) => ({ default: m.AssessmentList })),
+);
+const ProfilePage = lazy(() => import("../../widgets/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
 const StockList = lazy(() => import("../../widgets/stocks/stock_list").then((m) => ({ default: m.StockList })));
 
 /**
@@ -33,7 +38,19 @@ export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
       />
     </Suspense>
   ),
-  () => null,
-  () => null,
-  () => null,
+  () => (
+    <Suspense fallback={null}>
+      <AiAnalyzerTab />
+    </Suspense>
+  ),
+  () => (
+    <Suspense fallback={null}>
+      <AssessmentList />
+    </Suspense>
+  ),
+  (ctx) => (
+    <Suspense fallback={null}>
+      <ProfilePage profileRef={ctx.profileRef} />
+    </Suspense>
+  ),
 ];

@@ -439,7 +439,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
   }
 
   return (
-    <Box data-testid="login-page" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+    <Box component="main" data-testid="login-page" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <Box sx={{ display: "flex", alignItems: "center", px: 1, height: 56, flexShrink: 0 }}>
         <IconButton onClick={() => route.pop(undefined)} aria-label={t("a11y.close")} data-testid="login-close">
           <CloseIcon sx={{ color: Colors.white }} />

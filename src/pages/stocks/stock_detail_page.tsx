@@ -76,6 +76,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
   if (loading) {
     return (
       <Box
+        component="main"
         data-testid="stock-detail-loading"
         sx={{ height: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}
       >
@@ -86,7 +87,11 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
 
   if (stock === null) {
     return (
-      <Box data-testid="stock-detail-not-found" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+      <Box
+        component="main"
+        data-testid="stock-detail-not-found"
+        sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}
+      >
         <AppBar position="sticky">
           <Toolbar>
             <BackButton onClick={() => route.pop()} />
@@ -107,7 +112,11 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
   const symbol = currencySymbol(marketOfStock(stock));
 
   return (
-    <Box data-testid="stock-detail-page" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box
+      component="main"
+      data-testid="stock-detail-page"
+      sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}
+    >
       <AppBar position="sticky">
         <Toolbar data-testid="stock-detail-header" sx={{ gap: 1, minWidth: 0 }}>
           <BackButton onClick={() => route.pop(true)} />

@@ -25,10 +25,23 @@ export interface SheetHeaderProps {
   px?: number;
   /** Drawn after the title, before the close button. */
   actions?: ReactNode;
+  /** Drawn before the title. */
+  icon?: ReactNode;
+  /** Keeps the title on one line, cut with an ellipsis. */
+  noWrap?: boolean;
 }
 
 /** A bottom sheet's top: the drag handle, then the title (which names the sheet) and a close button. */
-export function SheetHeader({ title, onClose, closeLabel, closeTestId, px = 2, actions }: SheetHeaderProps) {
+export function SheetHeader({
+  title,
+  onClose,
+  closeLabel,
+  closeTestId,
+  px = 2,
+  actions,
+  icon,
+  noWrap = false,
+}: SheetHeaderProps) {
   const { t } = useSettings();
   const route = useRoute();
   const ownId = useId();
@@ -36,8 +49,13 @@ export function SheetHeader({ title, onClose, closeLabel, closeTestId, px = 2, a
   return (
     <>
       <DragHandle />
-      <Box sx={{ display: "flex", alignItems: "center", px, py: 1 }}>
-        <Typography id={titleId} sx={{ flex: 1, minWidth: 0, color: Colors.white, fontSize: 18, fontWeight: 700 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: icon ? 1 : 0, px, py: 1 }}>
+        {icon}
+        <Typography
+          id={titleId}
+          noWrap={noWrap}
+          sx={{ flex: 1, minWidth: 0, color: Colors.white, fontSize: 18, fontWeight: 700 }}
+        >
           {title}
         </Typography>
         {actions}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Stock, Trade } from "../../models/stock";
 import { appNavigator, NavigatorHost } from "../../navigator";
 import type { TestHostBridge } from "../../platform/channels";
+import { deferred } from "../../test_support/deferred";
 import {
   analyticsCalls,
   type FakeUser,
@@ -18,14 +19,6 @@ vi.mock("../../pages/login/login_page", () => ({
   LoginMode: { login: "login" },
   LoginPage: ({ mode }: { mode: string }) => <p data-testid="login-page">{mode}</p>,
 }));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const settle = () => act(async () => {});
 

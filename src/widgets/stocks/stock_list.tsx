@@ -21,6 +21,8 @@ import { showTopSnackBar } from "../../utils/snackbar";
 import { injectCss } from "../../utils/static_css";
 import { ConfirmDialog } from "../common/confirm_dialog";
 import { ErrorLine } from "../common/error_line";
+import { TREND_DOWN, TREND_UP } from "../common/glyph_paths";
+import { pushIntroSheet } from "../common/intro_sheet";
 import { useKeyboardInset } from "../common/keyboard_inset";
 import { MarketBadge } from "../common/market_badge";
 import { SheetHeader } from "../common/sheet_header";
@@ -96,9 +98,7 @@ injectCss(
 `,
 );
 
-// The card's glyphs (rising and falling trend, delete) as plain SVG, drawn in the current colour.
-const TREND_UP = "m16 6 2.29 2.29-4.88 4.88-4-4L2 16.59 3.41 18l6-6 4 4 6.3-6.29L22 12V6z";
-const TREND_DOWN = "m16 18 2.29-2.29-4.88-4.88-4 4L2 7.41 3.41 6l6 6 4-4 6.3 6.29L22 12v6z";
+// The card's delete glyph as plain SVG, drawn in the current colour.
 const DELETE = "M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM8 9h8v10H8zm7.5-5-1-1h-5l-1 1H5v2h14V4z";
 
 function Glyph({ d, color, testId }: { d: string; color?: string; testId?: string }) {
@@ -252,39 +252,6 @@ function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
   );
 }
 
-function IntroSheet() {
-  const { t } = useSettings();
-  const route = useRoute();
-  return (
-    <Box
-      data-testid="stock-intro-sheet"
-      sx={{
-        backgroundColor: Colors.slate900,
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        px: 2.5,
-        pt: 2.5,
-        pb: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-        <ReceiptLongIcon aria-hidden sx={{ color: argb(Palette.amber) }} />
-        <Typography id={route.titleId} sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>
-          {t("stock.introTitle")}
-        </Typography>
-      </Box>
-      {(["stock.introLine1", "stock.introLine2", "stock.introLine3"] as const).map((k) => (
-        <Typography key={k} sx={{ color: Colors.slate300, fontSize: 14, mb: 1.25, lineHeight: 1.6 }}>
-          {t(k)}
-        </Typography>
-      ))}
-      <Button fullWidth variant="contained" sx={{ mt: 1.5 }} onClick={() => route.pop()} data-testid="stock-intro-ok">
-        {t("datePicker.confirm")}
-      </Button>
-    </Box>
-  );
-}
-
 /**
  * The trade-records tab: the account's stocks as cards, with adding, deleting and the introduction.
  * The stocks come from the account store, which reloads the list whenever its stock revision moves.
@@ -411,7 +378,13 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   const onDelete = (x: Stock) => void deleteStock(x);
 
   const showIntroSheet = () => {
-    void appNavigator.push(() => <IntroSheet />, { kind: "sheet" });
+    void pushIntroSheet({
+      icon: <ReceiptLongIcon />,
+      title: "stock.introTitle",
+      lines: ["stock.introLine1", "stock.introLine2", "stock.introLine3"],
+      testId: "stock-intro-sheet",
+      okTestId: "stock-intro-ok",
+    });
   };
 
   let body: ReactNode;

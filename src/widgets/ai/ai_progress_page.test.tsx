@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AiAnalysis } from "../../models/ai_analysis";
+import { appNavigator, NavigatorHost } from "../../navigator";
+import { MemoryKv } from "../../platform/kv_store";
+import { AiAnalysisService, AiEventStream, AiStreamEvent } from "../../services/ai_service";
+import { UserApi } from "../../services/user_api";
+import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
+import { type JsonObject, readJson } from "../../utils/json";
+import { clearToasts, TopToastHost } from "../../utils/snackbar";
+import { AiProgressPage } from "./ai_progress_page";
+
+const settle = () => act(async () => {});
+const ev = (event: string, data = "{}") => new AiStreamEvent(event, readJson(data) as JsonObject);
+const run = (status: number) =>
+  AiAnalysis.fromJson(readJson(`{"id":7,"stock_name":"贵州茅台","status":${status},"error_msg":""}`));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+describe("progress screen", () => {
+  let stream: AiEventStream;
+  let stop: ReturnType<typeof vi.fn<() => void>>;
+  let openDetail: ReturnType<typeof vi.fn<(a: AiAnalysis) => Promise<unknown>>>;
+  let closed: Promise<unknown>;
+
+  beforeEach(async () => {
+    const p = new SettingsProvider(() => new MemoryKv());
+    await p.loaded;
+    setSettingsProvider(p);
+    stop = vi.fn<() => void>();
+    stream = new AiEventStream(stop);
+    vi.spyOn(AiAnalysisService, "streamAnalysis").mockReturnValue(stream);
+    openDetail = vi.fn(async () => undefined);
+    render(
+      <>
+        <NavigatorHost home={<p>home</p>} />
+        <TopToastHost />
+      </>,
+    );
+    act(() => {
+      closed = appNavigator.push(() => <AiProgressPage analysisId={7} stockName="贵州茅台" openDetail={openDetail} />);
+    });
+    await settle();
+  });
+  afterEach(() => {
+    act(() => appNavigator.popAll());
+    clearToasts();
+    setSettingsProvider(null);
+    vi.restoreAllMocks();
+  });
+
+  const stage = () => screen.getByTestId("ai-progress-stage").textContent;
+  const feed = async (...events: AiStreamEvent[]) => {
+    for (const e of events) stream.add(e);
+    await settle();
+  };
+
+  it("follows the stages and ends the connection when closed", async () => {
+    expect(AiAnalysisService.streamAnalysis).toHaveBeenCalledWith(7);
+    await feed(ev("progress", '{"stage":"index","progress":15}'));
+    expect(stage()).toBe("大盘指数");
+    expect(screen.getByTestId("ai-progress-percent").textContent).toBe("15%");
+    fireEvent.click(screen.getByTestId("ai-progress-close"));
+    await settle();
+    expect(stop).toHaveBeenCalledTimes(1);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it("reads the run's record when the stream ends early, and fails unless it is done", async () => {
+    const read = vi.spyOn(AiAnalysisService, "getAnalysis").mockResolvedValue({ analysis: run(1), error: null });
+    await feed(ev("progress", '{"stage":"news","progress":55}'));
+    stream.close();
+    await settle();
+    expect(read).toHaveBeenCalledWith(7);
+    expect(screen.getByTestId("ai-progress-state").textContent).toBe("失败");
+    expect(stage()).toBe("查询中");
+    expect(screen.getByTestId("ai-progress-ok")).toBeTruthy();
+  });
+
+  it("shows success after an early end when the record is done", async () => {
+    vi.spyOn(AiAnalysisService, "getAnalysis").mockResolvedValue({ analysis: run(2), error: null });
+    stream.close();
+    await settle();
+    expect(screen.getByTestId("ai-progress-state").textContent).toBe("完成");
+    expect(screen.getAllByTestId("ai-stage-chip").every((c) => c.dataset.state === "done")).toBe(true);
+  });
+
+  it("opens the result once for two quick taps, then closes after it", async () => {
+    const read = deferred<{ analysis: AiAnalysis | null; error: string | null }>();
+    const getAnalysis = vi.spyOn(AiAnalysisService, "getAnalysis").mockReturnValue(read.promise);
+    await feed(ev("done", '{"progress":100}'));
+    const button = screen.getByTestId("ai-view-result");
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(getAnalysis).toHaveBeenCalledTimes(1);
+    read.resolve({ analysis: run(2), error: null });
+    await settle();
+    expect(openDetail).toHaveBeenCalledTimes(1);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it("shows a failed read of the run and stays", async () => {
+    vi.spyOn(AiAnalysisService, "getAnalysis").mockResolvedValue({ analysis: null, error: null });
+    await feed(ev("done"));
+    fireEvent.click(screen.getByTestId("ai-view-result"));
+    await settle();
+    expect(screen.getByTestId("top-toast").textContent).toBe("加载失败");
+    expect(openDetail).not.toHaveBeenCalled();
+    expect(screen.getByTestId("ai-progress-page")).toBeTruthy();
+  });
+
+  it("cancels once for two quick taps; a refused cancel keeps the screen", async () => {
+    const answer = deferred<string | null>();
+    const cancel = vi.spyOn(UserApi, "cancelAiAnalysis").mockReturnValue(answer.promise);
+    const button = screen.getByTestId("ai-progress-cancel");
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    answer.resolve("该查询已结束");
+    await settle();
+    expect(screen.getByTestId("top-toast").textContent).toBe("该查询已结束");
+    expect(screen.getByTestId("ai-progress-page")).toBeTruthy();
+
+    cancel.mockResolvedValue(null);
+    fireEvent.click(screen.getByTestId("ai-progress-cancel"));
+    await settle();
+    expect(cancel).toHaveBeenCalledTimes(2);
+    await expect(closed).resolves.toBeUndefined();
+    expect(stop).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,76 @@
+// What the progress screen shows of a run, as a pure fold over the run's events.
+
+import { AiStages, AiTexts } from "../../i18n/fixed_texts";
+import { AI_STATUS_DONE, type AiAnalysis } from "../../models/ai_analysis";
+import type { AiStreamEvent } from "../../services/ai_stream_parser";
+
+export type StageKey = (typeof AiStages)[number][0];
+
+export interface ProgressState {
+  /** Percent, never decreasing. */
+  progress: number;
+  currentStage: string;
+  /** The text under the stock name. */
+  stageText: string;
+  finished: boolean;
+  failed: boolean;
+  completed: ReadonlySet<string>;
+}
+
+const LABELS: ReadonlyMap<string, string> = new Map(AiStages);
+
+export function stageLabel(key: string): string | undefined {
+  return LABELS.get(key);
+}
+
+export function initialProgress(): ProgressState {
+  return {
+    progress: 0,
+    currentStage: "running",
+    stageText: LABELS.get("running") as string,
+    finished: false,
+    failed: false,
+    completed: new Set(),
+  };
+}
+
+/** The state after one event of the stream. Nothing changes once the run has finished. */
+export function applyEvent(s: ProgressState, ev: AiStreamEvent): ProgressState {
+  if (s.finished) return s;
+  if (ev.isError) {
+    return { ...s, failed: true, finished: true, stageText: ev.message ?? AiTexts.analysisFailed };
+  }
+  const stage = ev.stage;
+  const next: ProgressState = { ...s, progress: Math.max(s.progress, ev.progress) };
+  // A snapshot can raise the ring but moves no chip.
+  if (stage !== "snapshot") next.currentStage = stage;
+  const label = LABELS.get(stage);
+  if (label !== undefined) {
+    next.completed = new Set([...s.completed, stage]);
+    next.stageText = label;
+  }
+  if (ev.isDone) {
+    next.finished = true;
+    next.progress = 100;
+  }
+  return next;
+}
+
+/**
+ * The state once a stream ended without "done" or "error", from the run's record read afterwards: only a
+ * finished run is a success; otherwise the run failed with its status text, or "流中断" when it could
+ * not be read.
+ */
+export function applyEarlyEnd(s: ProgressState, record: AiAnalysis | null): ProgressState {
+  if (s.finished) return s;
+  if (record !== null && record.status === AI_STATUS_DONE) return { ...s, finished: true };
+  return { ...s, finished: true, failed: true, stageText: record !== null ? record.statusLabel : AiTexts.streamBroken };
+}
+
+export type ChipState = "done" | "active" | "idle";
+
+export function chipState(s: ProgressState, key: string): ChipState {
+  if (s.completed.has(key) || (s.finished && !s.failed)) return "done";
+  if (key === s.currentStage) return "active";
+  return "idle";
+}

@@ -1,0 +1,449 @@
+import DeleteOutlineIcon from "@mui/icons-material/DeleteOutline";
+import FeedbackOutlinedIcon from "@mui/icons-material/FeedbackOutlined";
+import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
+import SendIcon from "@mui/icons-material/Send";
+import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Typography } from "@mui/material";
+import { type RefObject, useId, useState } from "react";
+import { REPLY_COUNT_SUFFIX } from "../../i18n/fixed_texts";
+import type { FeedbackInfo } from "../../models/feedback";
+import { appNavigator, useRoute } from "../../navigator";
+import { UserApi } from "../../services/user_api";
+import { useSettings } from "../../store/hooks";
+import { userProvider } from "../../store/user_provider";
+import { Argb, Colors } from "../../theme/tokens";
+import { argb, argbAlpha } from "../../utils/colors";
+import { shownDateTime } from "../../utils/dates";
+import { showTopSnackBar } from "../../utils/snackbar";
+import { showConfirmDialog } from "../common/confirm_dialog";
+import { EmptyState } from "../common/empty_state";
+import { ErrorLine } from "../common/error_line";
+import { useKeyboardInset } from "../common/keyboard_inset";
+import { SheetHeader } from "../common/sheet_header";
+import { useOnScreen } from "../common/use_on_screen";
+import { amberButtonSx } from "./amber_button";
+import {
+  feedbackStatusStyle,
+  formatDate,
+  formatShortTime,
+  readThreadMessages,
+  type ThreadMessage,
+} from "./profile_format";
+import "./profile_strings";
+
+/** Whether the profile tab that opened the sheets is still shown. */
+type TabShown = RefObject<boolean>;
+
+// The reply field takes its padding from its frame only; the theme's one-line padding would double it.
+const multilineSx = { "& .MuiOutlinedInput-input": { p: 0 } } as const;
+
+const sheetIcon = { color: Colors.amber, fontSize: 22 } as const;
+
+/** The status chip of a thread: its label in the status colour on a faint fill with a border. */
+export function FeedbackStatus({ status }: { status: string }) {
+  const { t } = useSettings();
+  const { key, color } = feedbackStatusStyle(status);
+  return (
+    <Box
+      component="span"
+      data-testid="feedback-status"
+      sx={{
+        flexShrink: 0,
+        px: 1,
+        py: 0.25,
+        borderRadius: "8px",
+        fontSize: 11,
+        fontWeight: 600,
+        whiteSpace: "nowrap",
+        color: argb(color),
+        backgroundColor: argbAlpha(color, 0.15),
+        border: `1px solid ${argbAlpha(color, 0.3)}`,
+      }}
+    >
+      {t(key)}
+    </Box>
+  );
+}
+
+/** One chat bubble: support's on the left in amber, the user's on the right in slate. */
+export function FeedbackBubble({ text, isSupport, timeText }: { text: string; isSupport: boolean; timeText: string }) {
+  return (
+    <Box
+      data-testid={isSupport ? "bubble-support" : "bubble-user"}
+      sx={{
+        alignSelf: isSupport ? "flex-start" : "flex-end",
+        maxWidth: "72%",
+        px: 1.5,
+        py: 1,
+        borderRadius: isSupport ? "10px 10px 10px 2px" : "10px 10px 2px 10px",
+        backgroundColor: isSupport ? Colors.amber : Colors.slate800,
+      }}
+    >
+      <Typography
+        sx={{
+          color: isSupport ? Colors.black : Colors.white,
+          fontSize: 14,
+          whiteSpace: "pre-wrap",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {text}
+      </Typography>
+      <Typography
+        sx={{
+          mt: 0.25,
+          fontSize: 10,
+          textAlign: isSupport ? "left" : "right",
+          color: isSupport ? argbAlpha(Argb.black, 0.6) : Colors.slate500,
+        }}
+      >
+        {timeText}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The thread sheet: the user's opening text, the messages, and the reply field. */
+function FeedbackThreadSheet({
+  feedback,
+  initial,
+  tabShown,
+}: {
+  feedback: FeedbackInfo;
+  initial: ThreadMessage[];
+  tabShown: TabShown;
+}) {
+  const { t } = useSettings();
+  const route = useRoute();
+  const sheetShown = useOnScreen();
+  const [messages, setMessages] = useState(initial);
+  const [reply, setReply] = useState("");
+  // A reply is sent once: while it is on its way the send button is off.
+  const [sending, setSending] = useState(false);
+
+  const refresh = async () => {
+    const r = await UserApi.getFeedbackThread(feedback.id);
+    if (!tabShown.current || r.error !== null || !sheetShown.current) return;
+    setMessages(readThreadMessages(r.data));
+  };
+
+  const sendReply = async () => {
+    const text = reply.trim();
+    if (text === "" || sending) return;
+    setSending(true);
+    const error = await UserApi.replyFeedback(feedback.id, text);
+    if (sheetShown.current) setSending(false);
+    if (error === null) {
+      if (sheetShown.current) setReply("");
+      void refresh();
+    } else if (tabShown.current) {
+      showTopSnackBar(error);
+    }
+  };
+
+  return (
+    <Box
+      data-testid="feedback-thread-sheet"
+      sx={{ maxHeight: "72vh", display: "flex", flexDirection: "column", px: 2, pb: 2 }}
+    >
+      <SheetHeader
+        title={feedback.title}
+        noWrap
+        icon={<ForumOutlinedIcon aria-hidden sx={sheetIcon} />}
+        onClose={() => route.pop()}
+        closeLabel={t("profile.close")}
+        closeTestId="feedback-thread-close"
+        px={0}
+      />
+      <Box
+        data-testid="feedback-thread-messages"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: "6px", py: 1 }}
+      >
+        <FeedbackBubble
+          text={feedback.content}
+          isSupport={false}
+          timeText={formatDate(shownDateTime(feedback.createdAt))}
+        />
+        {messages.map((m, i) => (
+          // Messages have no id; the list is replaced as a whole on each refresh.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <FeedbackBubble key={i} text={m.content} isSupport={m.isSupport} timeText={formatShortTime(m.time)} />
+        ))}
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1, pt: 1 }}>
+        <TextField
+          fullWidth
+          multiline
+          sx={multilineSx}
+          minRows={1}
+          maxRows={3}
+          value={reply}
+          onChange={(e) => setReply(e.target.value)}
+          placeholder={t("profile.feedbackReplyHint")}
+          slotProps={{
+            htmlInput: { "data-testid": "feedback-reply-input", "aria-label": t("profile.feedbackReplyHint") },
+          }}
+        />
+        <IconButton
+          data-testid="feedback-reply-send"
+          aria-label={t("profile.feedbackSend")}
+          disabled={sending}
+          onClick={() => void sendReply()}
+          sx={{
+            flexShrink: 0,
+            width: 48,
+            height: 48,
+            backgroundColor: Colors.amber,
+            color: Colors.black,
+            "&:hover": { backgroundColor: Colors.amberLight },
+            "&.Mui-disabled": { backgroundColor: Colors.amber, color: Colors.black, opacity: 0.5 },
+            "&.Mui-focusVisible": { outline: `2px solid ${Colors.white}` },
+          }}
+        >
+          {sending ? <CircularProgress size={18} sx={{ color: Colors.black }} /> : <SendIcon fontSize="small" />}
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+/** Fetches the thread and opens its sheet; completes once it is open, or after a fetch that opens nothing. */
+export async function showFeedbackThreadSheet(feedback: FeedbackInfo, tabShown: TabShown): Promise<void> {
+  const r = await UserApi.getFeedbackThread(feedback.id);
+  if (!tabShown.current || r.error !== null) return;
+  const messages = readThreadMessages(r.data);
+  void appNavigator.push(() => <FeedbackThreadSheet feedback={feedback} initial={messages} tabShown={tabShown} />, {
+    kind: "sheet",
+  });
+}
+
+/** The new-feedback sheet: a title and a text, checked, then sent through the account store. */
+function NewFeedbackSheet({ onCreated }: { onCreated: () => void }) {
+  const { t } = useSettings();
+  const route = useRoute();
+  const sheetShown = useOnScreen();
+  const keyboard = useKeyboardInset();
+  const errorId = useId();
+  const [title, setTitle] = useState("");
+  const [content, setContent] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+
+  const submit = async () => {
+    if (submitting) return;
+    const ti = title.trim();
+    const co = content.trim();
+    if (ti === "" || co === "") {
+      setError(`${t("profile.feedbackTitle")} / ${t("profile.feedbackContent")} ${t("profile.feedbackRequired")}`);
+      return;
+    }
+    setSubmitting(true);
+    setError(null);
+    const result = await userProvider().createFeedback(ti, co);
+    if (!sheetShown.current) return;
+    if (result === null) {
+      route.pop();
+      onCreated();
+      return;
+    }
+    setSubmitting(false);
+    setError(result);
+  };
+
+  const described = error ? errorId : undefined;
+  return (
+    <Box data-testid="new-feedback-sheet" sx={{ px: 2, pb: `${16 + keyboard}px`, overflowY: "auto" }}>
+      <SheetHeader
+        title={t("profile.newFeedback")}
+        icon={<FeedbackOutlinedIcon aria-hidden sx={sheetIcon} />}
+        onClose={() => route.pop()}
+        closeLabel={t("profile.close")}
+        closeTestId="new-feedback-close"
+        px={0}
+      />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
+        <TextField
+          label={t("profile.feedbackTitle")}
+          placeholder={t("profile.feedbackTitleHint")}
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "new-feedback-title", "aria-describedby": described } }}
+        />
+        <TextField
+          label={t("profile.feedbackContent")}
+          placeholder={t("profile.feedbackContentHint")}
+          value={content}
+          onChange={(e) => setContent(e.target.value)}
+          multiline
+          minRows={2}
+          maxRows={4}
+          slotProps={{ htmlInput: { "data-testid": "new-feedback-content", "aria-describedby": described } }}
+        />
+        <ErrorLine text={error} id={errorId} testId="new-feedback-error" />
+        <Button
+          fullWidth
+          data-testid="new-feedback-submit"
+          disabled={submitting}
+          onClick={() => void submit()}
+          sx={amberButtonSx(submitting, 48)}
+        >
+          {submitting ? <CircularProgress size={18} sx={{ color: Colors.black }} /> : t("profile.submit")}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** One thread of the list: title and status, two lines of its text, the date, the reply count and delete. */
+function FeedbackItem({
+  feedback,
+  onOpen,
+  onDelete,
+}: {
+  feedback: FeedbackInfo;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const { t } = useSettings();
+  return (
+    <Box
+      data-testid="feedback-item"
+      sx={{ position: "relative", borderRadius: "12px", backgroundColor: Colors.slate800, overflow: "hidden" }}
+    >
+      <ButtonBase
+        data-testid="feedback-item-open"
+        onClick={onOpen}
+        sx={{
+          width: "100%",
+          display: "block",
+          textAlign: "left",
+          p: 1.5,
+          pr: 1.5,
+          "&.Mui-focusVisible": { outline: `2px solid ${Colors.amber}`, outlineOffset: -2 },
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography
+            data-testid="feedback-item-title"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, color: Colors.white, fontWeight: 600, fontSize: 15 }}
+          >
+            {feedback.title}
+          </Typography>
+          <FeedbackStatus status={feedback.status} />
+        </Box>
+        <Typography
+          sx={{
+            mt: 0.5,
+            color: Colors.slate400,
+            fontSize: 13,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {feedback.content}
+        </Typography>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.75, minHeight: 28, pr: 5 }}>
+          <Typography sx={{ color: Colors.slate500, fontSize: 11 }}>
+            {formatDate(shownDateTime(feedback.createdAt))}
+          </Typography>
+          {feedback.messageCount >= 1 && (
+            <Typography data-testid="feedback-item-count" sx={{ color: Colors.amber, fontSize: 11 }}>
+              {`${feedback.messageCount}${REPLY_COUNT_SUFFIX}`}
+            </Typography>
+          )}
+        </Box>
+      </ButtonBase>
+      <IconButton
+        data-testid="feedback-item-delete"
+        aria-label={t("profile.deleteFeedback")}
+        onClick={onDelete}
+        sx={{ position: "absolute", right: 4, bottom: 2, width: 44, height: 44, color: Colors.slate500 }}
+      >
+        <DeleteOutlineIcon sx={{ fontSize: 18 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The feedback list sheet: the user's threads, newest of the server's list first, and a new-feedback button. */
+function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo[]; tabShown: TabShown }) {
+  const { t } = useSettings();
+  const route = useRoute();
+  const sheetShown = useOnScreen();
+  const [list, setList] = useState(initial);
+
+  const reload = async () => {
+    const next = await userProvider().loadFeedbacks();
+    if (sheetShown.current) setList(next);
+  };
+
+  const openThread = async (f: FeedbackInfo) => {
+    await showFeedbackThreadSheet(f, tabShown);
+    if (tabShown.current) await reload();
+  };
+
+  const deleteThread = async (f: FeedbackInfo) => {
+    const answer = await showConfirmDialog({
+      title: t("profile.deleteFeedback"),
+      content: t("profile.deleteFeedbackConfirm"),
+      cancelText: t("datePicker.cancel"),
+      confirmText: t("profile.delete"),
+      confirmColor: Argb.snackRed,
+      testId: "delete-feedback-dialog",
+    });
+    if (answer !== true) return;
+    // A refused deletion shows nothing: the reload keeps the thread in the list.
+    await userProvider().deleteFeedback(f.id);
+    await reload();
+  };
+
+  const openNew = () => {
+    void appNavigator.push(() => <NewFeedbackSheet onCreated={() => void reload()} />, { kind: "sheet" });
+  };
+
+  const shownList = [...list].reverse();
+  return (
+    <Box
+      data-testid="feedback-list-sheet"
+      sx={{ maxHeight: "70vh", display: "flex", flexDirection: "column", px: 2, pb: 2 }}
+    >
+      <SheetHeader
+        title={t("profile.feedbackList")}
+        icon={<FeedbackOutlinedIcon aria-hidden sx={sheetIcon} />}
+        onClose={() => route.pop()}
+        closeLabel={t("profile.close")}
+        closeTestId="feedback-list-close"
+        px={0}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: 1 }}>
+        {shownList.length === 0 ? (
+          <EmptyState title={t("profile.feedbackEmpty")} testId="feedback-empty" />
+        ) : (
+          <Box
+            component="ul"
+            sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: "6px" }}
+          >
+            {shownList.map((f) => (
+              <li key={f.id}>
+                <FeedbackItem feedback={f} onOpen={() => void openThread(f)} onDelete={() => void deleteThread(f)} />
+              </li>
+            ))}
+          </Box>
+        )}
+      </Box>
+      <Button fullWidth data-testid="feedback-new" onClick={openNew} sx={{ ...amberButtonSx(), mt: 1 }}>
+        {t("profile.newFeedback")}
+      </Button>
+    </Box>
+  );
+}
+
+/** Loads the user's threads and opens the list sheet; completes once it is open, not when it closes. */
+export async function showFeedbackSheet(tabShown: TabShown): Promise<void> {
+  const list = await userProvider().loadFeedbacks();
+  if (!tabShown.current) return;
+  void appNavigator.push(() => <FeedbackListSheet initial={list} tabShown={tabShown} />, { kind: "sheet" });
+}

@@ -12,7 +12,6 @@ export const a11y = {
     "a11y.clearCode": "清除代码",
     "a11y.refreshing": "正在刷新",
     "a11y.tabs": "主导航",
-    "a11y.language": "切换语言",
   },
   en: {
     "a11y.back": "Back",
@@ -24,6 +23,5 @@ export const a11y = {
     "a11y.clearCode": "Clear code",
     "a11y.refreshing": "Refreshing",
     "a11y.tabs": "Main navigation",
-    "a11y.language": "Switch language",
   },
 } satisfies StringColumns;

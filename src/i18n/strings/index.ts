@@ -1,7 +1,7 @@
 import type { StringColumns } from "../types";
 import type { ai } from "./ai";
 import type { aiDetail } from "./ai_detail";
-import { assessment } from "./assessment";
+import type { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
 import { login } from "./login";
@@ -11,9 +11,9 @@ import { trade } from "./trade";
 import { update } from "./update";
 
 // Every screen's texts, one file per screen or area. Later entries win on a shared key. The stock-query
-// areas (ai.ts, ai_detail.ts) and the profile area (profile.ts) are added by their own screens when they
-// load (AppStrings.addArea), as their code loads later.
-export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, assessment];
+// areas (ai.ts, ai_detail.ts), the practice area (assessment.ts) and the profile area (profile.ts) are added
+// by their own screens when they load (AppStrings.addArea), as their code loads later.
+export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
 

@@ -3,6 +3,8 @@
 import { AppStrings } from "../i18n/app_strings";
 import { StockAssessment } from "../models/stock_assessment";
 import { type JsonValue, readJson } from "../utils/json";
+// The practice texts join the table as the practice screens load; these tests read them without a screen.
+import "../widgets/practice/practice_strings";
 
 export const zh = (key: string, args?: readonly string[]) => AppStrings.of(key, args, "zh");
 export const en = (key: string, args?: readonly string[]) => AppStrings.of(key, args, "en");

@@ -15,6 +15,7 @@ import { SheetHeader } from "../common/sheet_header";
 import { useOnScreen } from "../common/use_on_screen";
 import { basicRows, detailSection, feeSheet, progressText, resultRows } from "./assessment_detail_math";
 import { AmberActionButton, BalanceLine, PracticeTitleBar, RowView, TitledCard } from "./practice_parts";
+import "./practice_strings";
 
 /** The labels of the detail rows stand in one column of this width. */
 const LABEL_WIDTH = 150;

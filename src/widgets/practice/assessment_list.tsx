@@ -50,6 +50,7 @@ import {
   type StatusMark,
   statItems,
 } from "./assessment_list_math";
+import "./practice_strings";
 
 /** The overlay stays up at least this long when the server reports due picks. */
 export const EVALUATING_MIN_MS = 900;

@@ -44,6 +44,7 @@ import {
   settledRate,
 } from "./create_assessment_math";
 import { AmberActionButton, BalanceLine, PracticeTitleBar, RowView, SectionTitle } from "./practice_parts";
+import "./practice_strings";
 
 /** The auto-search waits this long after the last change of the code field. */
 export const CODE_SEARCH_DELAY_MS = 700;

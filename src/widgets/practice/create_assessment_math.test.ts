@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppStrings } from "../../i18n/app_strings";
+import "./practice_strings";
 import { MarketConfig, MarketType } from "../../models/market_config";
 import { feeConfigText } from "../../services/assessment_service";
 import { StockInfo, StockSearchResult } from "../../services/stock_api";

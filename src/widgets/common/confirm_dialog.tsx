@@ -12,6 +12,8 @@ export interface ConfirmDialogProps {
   confirmText: string;
   /** The confirm button's colour (ARGB); amber when not given. */
   confirmColor?: number;
+  /** The dialog's background (ARGB); the darkest slate when not given. */
+  background?: number;
   testId?: string;
   /** The confirm button's test id; `${testId}-confirm` when not given. */
   confirmTestId?: string;
@@ -29,6 +31,7 @@ export function ConfirmDialog({
   cancelText,
   confirmText,
   confirmColor,
+  background,
   testId,
   confirmTestId,
   onConfirm,
@@ -61,7 +64,11 @@ export function ConfirmDialog({
     })();
   };
   return (
-    <Box data-testid={testId} aria-busy={busy} sx={{ backgroundColor: Colors.slate900, p: 3, minWidth: 280 }}>
+    <Box
+      data-testid={testId}
+      aria-busy={busy}
+      sx={{ backgroundColor: background === undefined ? Colors.slate900 : argb(background), p: 3, minWidth: 280 }}
+    >
       <Typography id={titleId} sx={{ color: Colors.white, fontSize: 18, fontWeight: 700, mb: 1.5 }}>
         {title}
       </Typography>

@@ -387,6 +387,7 @@ function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo[]; tab
 
   const deleteThread = async (f: FeedbackInfo) => {
     const answer = await showConfirmDialog({
+      background: Argb.slate800,
       title: t("profile.deleteFeedback"),
       content: t("profile.deleteFeedbackConfirm"),
       cancelText: t("datePicker.cancel"),

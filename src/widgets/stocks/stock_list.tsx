@@ -345,6 +345,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
       () => (
         <ConfirmDialog
           testId="guest-limit-dialog"
+          background={Argb.slate800}
           title={DialogTexts.notice}
           content={DialogTexts.guestLimit}
           cancelText={DialogTexts.cancel}
@@ -362,6 +363,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
       () => (
         <ConfirmDialog
           testId="delete-stock-dialog"
+          background={Argb.slate800}
           title={DialogTexts.confirmDelete}
           content={DialogTexts.deleteStock(stock.stockName)}
           cancelText={DialogTexts.cancel}

@@ -79,6 +79,8 @@ function CardChip({ text, color, testId, onTap }: { text: string; color: number;
       }}
       onKeyDown={(e) => e.stopPropagation()}
       sx={{
+        position: "relative",
+        zIndex: 1,
         minHeight: 44,
         minWidth: 44,
         ml: 1,
@@ -107,23 +109,20 @@ function HistoryCard({
 }) {
   const color = argb(AiStatusColors[run.statusKind]);
   return (
+    // The whole card opens the run: its name is the button, stretched over the card, and the card's chips sit
+    // above it, not inside it. A press of the name button reaches the card's handler.
     <Box
-      role="button"
-      tabIndex={0}
       data-testid="ai-history-card"
       onClick={() => onOpen(run)}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" && e.target === e.currentTarget) onOpen(run);
-      }}
       sx={{
+        position: "relative",
         p: 1.75,
         mb: 1.5,
         borderRadius: "16px",
         cursor: "pointer",
         backgroundColor: argbAlpha(Argb.slate800, 0.8),
         border: `1px solid ${argbAlpha(Argb.slate700, 0.5)}`,
-        outline: "none",
-        "&:focus-visible": { borderColor: Colors.amber },
+        "&:has(.ai-history-open:focus-visible)": { borderColor: Colors.amber },
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
@@ -131,9 +130,27 @@ function HistoryCard({
         <AiMarketBadge marketType={run.marketType} />
         {/* A long name is cut; the code in its brackets is always shown whole. */}
         <Typography
+          component="button"
+          type="button"
+          className="ai-history-open"
           data-testid="ai-history-name"
           aria-label={nameWithCode(run.stockName, run.stockCode)}
-          sx={{ display: "flex", flex: 1, minWidth: 0, color: Colors.white, fontSize: 15, fontWeight: 600 }}
+          sx={{
+            display: "flex",
+            flex: 1,
+            minWidth: 0,
+            p: 0,
+            border: "none",
+            background: "transparent",
+            font: "inherit",
+            textAlign: "left",
+            cursor: "pointer",
+            outline: "none",
+            color: Colors.white,
+            fontSize: 15,
+            fontWeight: 600,
+            "&::after": { content: '""', position: "absolute", inset: 0, borderRadius: "16px" },
+          }}
         >
           <Box component="span" sx={{ minWidth: 0, ...ellipsis }}>
             {run.stockName}

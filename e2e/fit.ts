@@ -17,7 +17,15 @@ export function misfits(box: Locator): Promise<string[]> {
       // A tap's ripple is drawn over its button for a moment, by design.
       if (cs.display === "none" || cs.visibility === "hidden" || el.closest(".MuiTouchRipple-root")) continue;
       const cut = cs.textOverflow === "ellipsis" && cs.overflowX === "hidden";
-      if (!cut && el.scrollWidth > el.clientWidth + 1 && cs.overflowX !== "auto" && cs.overflowX !== "scroll")
+      // Only text can run out of its box; a control's own ring (a slider's thumb) may reach past it.
+      const hasText = (el.textContent ?? "").trim() !== "";
+      if (
+        hasText &&
+        !cut &&
+        el.scrollWidth > el.clientWidth + 1 &&
+        cs.overflowX !== "auto" &&
+        cs.overflowX !== "scroll"
+      )
         out.push(`runs out of its box: ${el.outerHTML.slice(0, 120)}`);
       const r = el.getBoundingClientRect();
       if (r.width > 0 && r.right > right) out.push(`past the edge: ${el.outerHTML.slice(0, 120)}`);

@@ -44,7 +44,7 @@ async function logIn(page: Page, user: string) {
   await expect(page.getByTestId("login-page")).toHaveCount(0);
 }
 
-const pick = (L: Locale, zh: string, en: string) => (L === "zh" ? zh : en);
+const pick = <T>(L: Locale, zh: T, en: T): T => (L === "zh" ? zh : en);
 
 for (const L of ["zh", "en"] as const) {
   test(`profile, account and feedback screens in ${L}`, async ({ page }) => {
@@ -132,7 +132,10 @@ for (const L of ["zh", "en"] as const) {
     await page.getByTestId("new-feedback-submit").click();
     await expect(page.getByTestId("feedback-item")).toHaveCount(1);
     const state = (await standIn.control("user-state", { username: user })) as { feedbacks: { id: number }[] };
-    await standIn.control("feedback-reply", { id: state.feedbacks[0].id, content: "Support reads every note and answers within a day." });
+    await standIn.control("feedback-reply", {
+      id: state.feedbacks[0].id,
+      content: "Support reads every note and answers within a day.",
+    });
     await page.getByTestId("feedback-list-close").click();
     await page.getByTestId("entry-feedback").click();
     await expect(page.getByTestId("feedback-item-count")).toBeVisible();
@@ -153,7 +156,7 @@ for (const L of ["zh", "en"] as const) {
   test(`stock-query screens in ${L}`, async ({ page }) => {
     test.setTimeout(60_000);
     await standIn.seedUser("amy", PASSWORD);
-    await standIn.control("analysis-stream/pace", { stepMs: 1500 });
+    await standIn.control("analysis-stream/pace", { stepMs: 700 });
     await openApp(page, L);
     await page.getByTestId("tab-2").click();
     await expect(page.getByTestId("ai-guest")).toBeVisible();
@@ -260,7 +263,7 @@ for (const L of ["zh", "en"] as const) {
     for (const card of await cards.all()) await fits(card, "practice card");
     await shots(page, `practice-list-${L}`);
 
-    await page.getByRole("button", { name: pick(L, "选股练习场是什么？", "What is Stock Picking Practice?") }).click();
+    await page.getByRole("button", { name: pick(L, "选股练习场是什么？", "What is Stock Assessment?") }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
     await scan(page, "practice intro");
     await page.keyboard.press("Escape");
@@ -293,9 +296,10 @@ for (const L of ["zh", "en"] as const) {
     await create.getByTestId("create-code-input").fill("600519");
     await expect(create.getByTestId("selected-name")).toBeVisible();
     await create.getByTestId("amount-preset-25%").click();
-    await expect(create.getByTestId("estimate")).toBeVisible();
+    await expect(create.getByTestId("fee-estimate")).toBeVisible();
     await scan(page, "new practice with a stock");
     await fits(create, "new practice");
+    expect.soft(await smallTargets(create, ".MuiSlider-thumb"), "slider thumbs").toEqual([]);
     await shots(page, `practice-create-${L}`);
   });
 }

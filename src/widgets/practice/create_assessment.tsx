@@ -46,6 +46,9 @@ import {
 import { AmberActionButton, BalanceLine, PracticeTitleBar, RowView, SectionTitle } from "./practice_parts";
 import "./practice_strings";
 
+/** The amber slider; its thumb's touch ring takes a finger (44 px). */
+const sliderSx = { color: Colors.amber, py: 2.5, "& .MuiSlider-thumb::after": { width: 44, height: 44 } } as const;
+
 /** The auto-search waits this long after the last change of the code field. */
 export const CODE_SEARCH_DELAY_MS = 700;
 const START_BALANCE = 100000;
@@ -392,7 +395,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
               disabled={range.max <= 0}
               onChange={(_e, v) => setAmount(typeof v === "number" ? v : v[0])}
               slotProps={{ input: { "aria-label": t("assessment.amount"), "data-testid": "amount-slider" } as object }}
-              sx={{ color: Colors.amber, py: 2.5 }}
+              sx={sliderSx}
             />
           </Box>
           <Box sx={{ display: "flex", justifyContent: "space-between", color: Colors.slate400, fontSize: 12 }}>
@@ -465,7 +468,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
               slotProps={{
                 input: { "aria-label": t("assessment.targetPercent"), "data-testid": "target-slider" } as object,
               }}
-              sx={{ color: Colors.amber, py: 2.5 }}
+              sx={sliderSx}
             />
           </Box>
           <Box sx={{ display: "flex", justifyContent: "space-between", color: Colors.slate400, fontSize: 12 }}>

@@ -13,7 +13,46 @@ const PASSWORD = "pw123456";
 
 type Locale = "zh" | "en";
 
-const scan = (page: Page, state: string) => expectAccessible(page, state, { soft: true });
+/**
+ * The names of the buttons drawn as an icon alone, in a language other than the one shown: Latin words in
+ * the Chinese interface, Chinese in the English one (a stock's or a user's own name left aside).
+ */
+function foreignIconNames(page: Page, locale: Locale): Promise<string[]> {
+  return page.evaluate(
+    ({ locale, own }) =>
+      [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+        .filter((b) => b.getClientRects().length > 0 && !b.closest("[inert]") && (b.textContent ?? "").trim() === "")
+        .map((b) => b.getAttribute("aria-label") ?? "")
+        .filter((name) => {
+          const bare = own.reduce((n, o) => n.replaceAll(o, ""), name);
+          return locale === "zh" ? /^[A-Za-z][A-Za-z ]*$/.test(bare.trim()) : /\p{Script=Han}/u.test(bare);
+        }),
+    { locale, own: [LONG_NAME, "贵州茅台", "苹果"] },
+  );
+}
+
+/** The state's accessibility findings, and icon buttons named in the other language, listed softly. */
+async function scan(page: Page, state: string, locale: Locale) {
+  await expectAccessible(page, state, { soft: true });
+  expect.soft(await foreignIconNames(page, locale), `icon names in "${state}"`).toEqual([]);
+}
+
+/** Focus is inside the layer on top: the sheet or dialog, or else the page, just opened. */
+const expectFocusInTop = (page: Page, kind: "dialog" | "page") =>
+  expect
+    .poll(() =>
+      page
+        .locator(kind === "dialog" ? '[role="dialog"]' : "[data-route-page]")
+        .last()
+        .evaluate((el) => el.contains(document.activeElement)),
+    )
+    .toBe(true);
+
+/** Presses a control from the keyboard, as one who does not touch the screen does. */
+async function pressWithKeys(control: Locator) {
+  await control.focus();
+  await control.press("Enter");
+}
 
 /** The box's misfits and its small targets, gathered softly so one run lists every screen's. */
 async function fits(box: Locator, what: string) {
@@ -54,19 +93,21 @@ for (const L of ["zh", "en"] as const) {
     await openApp(page, L);
     await page.getByTestId("tab-4").click();
     await expect(page.getByTestId("profile-login-pill")).toBeVisible();
-    await scan(page, "profile as a guest");
+    await scan(page, "profile as a guest", L);
     await fits(page.getByTestId("profile-page"), "profile as a guest");
-    await page.getByTestId("entry-contact").click();
+    await pressWithKeys(page.getByTestId("entry-contact"));
     await expect(page.getByTestId("contact-dialog")).toBeVisible();
-    await scan(page, "contact dialog");
-    await page.getByTestId("contact-close").click();
+    await expectFocusInTop(page, "dialog");
+    await scan(page, "contact dialog", L);
+    await pressWithKeys(page.getByTestId("contact-close"));
+    await expect(page.getByTestId("entry-contact")).toBeFocused();
     await page.getByTestId("entry-feedback").click();
     await expect(page.getByTestId("login-required-dialog")).toBeVisible();
-    await scan(page, "login prompt");
+    await scan(page, "login prompt", L);
     await page.getByTestId("login-required-confirm").click();
     await logIn(page, user);
     await expect(page.getByTestId("bind-email-card")).toBeVisible();
-    await scan(page, "profile as a user");
+    await scan(page, "profile as a user", L);
     await fits(page.getByTestId("profile-page"), "profile as a user");
     await shots(page, `profile-user-${L}`);
 
@@ -74,7 +115,7 @@ for (const L of ["zh", "en"] as const) {
     const bind = page.getByTestId("bind-email-page");
     await bind.getByTestId("send-code").click();
     await expect(bind.getByTestId("email-error")).toBeVisible();
-    await scan(page, "bind e-mail with an error");
+    await scan(page, "bind e-mail with an error", L);
     await fits(bind, "bind e-mail");
     await bind.getByTestId("email-input").fill("long.address.of.someone@example.com");
     await bind.getByTestId("password-input").fill(PASSWORD);
@@ -88,33 +129,35 @@ for (const L of ["zh", "en"] as const) {
     await page.getByTestId("profile-header").click();
     const detail = page.getByTestId("user-detail-page");
     await expect(detail).toBeVisible();
-    await scan(page, "account detail");
+    await expectFocusInTop(page, "page");
+    await scan(page, "account detail", L);
     await fits(detail, "account detail");
     await shots(page, `user-detail-${L}`);
-    await detail.getByTestId("change-password-row").click();
+    await pressWithKeys(detail.getByTestId("change-password-row"));
     const change = page.getByRole("dialog", { name: pick(L, "修改密码", "Change Password") });
     await change.getByTestId("change-password-submit").click();
     await expect(change.getByTestId("change-password-error")).toBeVisible();
-    await scan(page, "change password with an error");
+    await scan(page, "change password with an error", L);
     await fits(change, "change password");
     await page.keyboard.press("Escape");
     await expect(change).toHaveCount(0);
+    await expect(detail.getByTestId("change-password-row")).toBeFocused();
     await detail.getByTestId("logout-button").click();
     await expect(page.getByTestId("logout-dialog")).toBeVisible();
-    await scan(page, "logout confirmation");
+    await scan(page, "logout confirmation", L);
     await page.keyboard.press("Escape");
     await expect(page.getByTestId("logout-dialog")).toHaveCount(0);
     await detail.getByTestId("change-email-row").click();
     const changeEmail = page.getByTestId("change-email-page");
     await expect(changeEmail).toBeVisible();
-    await scan(page, "change e-mail");
+    await scan(page, "change e-mail", L);
     await fits(changeEmail, "change e-mail");
     await page.getByTestId("change-email-page-back").click();
     await detail.getByTestId("forgot-password-link").click();
     const forgot = page.getByTestId("forgot-password-page");
     await forgot.getByTestId("reset-submit").click();
     await expect(forgot.getByTestId("forgot-error")).toBeVisible();
-    await scan(page, "forgot password with an error");
+    await scan(page, "forgot password with an error", L);
     await fits(forgot, "forgot password");
     await page.getByTestId("forgot-password-page-back").click();
     await page.getByTestId("user-detail-page-back").click();
@@ -122,11 +165,11 @@ for (const L of ["zh", "en"] as const) {
 
     await page.getByTestId("entry-feedback").click();
     await expect(page.getByTestId("feedback-empty")).toBeVisible();
-    await scan(page, "empty feedback list");
+    await scan(page, "empty feedback list", L);
     await page.getByTestId("feedback-new").click();
     await page.getByTestId("new-feedback-submit").click();
     await expect(page.getByTestId("new-feedback-error")).toBeVisible();
-    await scan(page, "new feedback with an error");
+    await scan(page, "new feedback with an error", L);
     await page.getByTestId("new-feedback-title").fill(LONG_NAME);
     await page.getByTestId("new-feedback-content").fill("The export of trades would help a lot.");
     await page.getByTestId("new-feedback-submit").click();
@@ -139,18 +182,18 @@ for (const L of ["zh", "en"] as const) {
     await page.getByTestId("feedback-list-close").click();
     await page.getByTestId("entry-feedback").click();
     await expect(page.getByTestId("feedback-item-count")).toBeVisible();
-    await scan(page, "feedback list");
+    await scan(page, "feedback list", L);
     await fits(page.getByTestId("feedback-item"), "feedback card");
     await shots(page, `feedback-list-${L}`);
     await page.getByTestId("feedback-item-open").click();
     await expect(page.getByTestId("bubble-support")).toBeVisible();
-    await scan(page, "feedback thread");
+    await scan(page, "feedback thread", L);
     await fits(page.getByRole("dialog", { name: LONG_NAME }), "feedback thread");
     await shots(page, `feedback-thread-${L}`);
     await page.getByTestId("feedback-thread-close").click();
     await page.getByTestId("feedback-item-delete").click();
     await expect(page.getByTestId("delete-feedback-dialog")).toBeVisible();
-    await scan(page, "delete feedback confirmation");
+    await scan(page, "delete feedback confirmation", L);
   });
 
   test(`stock-query screens in ${L}`, async ({ page }) => {
@@ -160,11 +203,11 @@ for (const L of ["zh", "en"] as const) {
     await openApp(page, L);
     await page.getByTestId("tab-2").click();
     await expect(page.getByTestId("ai-guest")).toBeVisible();
-    await scan(page, "stock query as a guest");
+    await scan(page, "stock query as a guest", L);
     await page.getByTestId("ai-login").click();
     await logIn(page, "amy");
     await expect(page.getByTestId("ai-history-empty")).toBeVisible();
-    await scan(page, "empty history");
+    await scan(page, "empty history", L);
     // A run of a long-named stock, listed once the tab reloads its history.
     await standIn.control("analysis-seed", {
       username: "amy",
@@ -177,37 +220,40 @@ for (const L of ["zh", "en"] as const) {
     await page.getByTestId("ai-start").click();
     const sheet = page.getByTestId("ai-search-sheet");
     await expect(sheet.getByTestId("ai-search-tip")).toBeVisible();
-    await scan(page, "search sheet");
+    await expectFocusInTop(page, "dialog");
+    await scan(page, "search sheet", L);
     await sheet.getByTestId("ai-search-input").fill("600519");
     await expect(sheet.getByTestId("ai-search-hit")).toBeVisible();
-    await scan(page, "search hit");
+    await scan(page, "search hit", L);
     await fits(sheet, "search sheet");
     await sheet.getByTestId("ai-search-hit").click();
     await expect(page.getByTestId("ai-confirm-dialog")).toBeVisible();
-    await scan(page, "confirm dialog");
+    await expectFocusInTop(page, "dialog");
+    await scan(page, "confirm dialog", L);
     await page.getByTestId("ai-confirm-dialog-confirm").click();
     const progress = page.getByTestId("ai-progress-page");
     await expect(progress).toBeVisible();
-    await scan(page, "progress running");
+    await scan(page, "progress running", L);
     await fits(progress, "progress running");
     await expect(progress.getByTestId("ai-progress-percent")).toHaveText("100%", { timeout: 20_000 });
-    await scan(page, "progress done");
+    await scan(page, "progress done", L);
     await progress.getByTestId("ai-view-result").click();
     await expect(page.getByTestId("ai-detail-page")).toBeVisible();
-    await scan(page, "result");
+    await scan(page, "result", L);
     const toggles = page.getByTestId("ai-news-toggle");
     await toggles.nth(0).click();
     await toggles.nth(1).click();
-    await page.getByTestId("ai-interpret").click();
+    await pressWithKeys(page.getByTestId("ai-interpret"));
     await expect(page.getByTestId("ai-interpret-summary")).toBeVisible();
-    await scan(page, "interpretation sheet");
+    await scan(page, "interpretation sheet", L);
     await page.keyboard.press("Escape");
     await expect(page.getByTestId("ai-interpret-summary")).toHaveCount(0);
+    await expect(page.getByTestId("ai-interpret")).toBeFocused();
     await page.getByTestId("ai-detail-back").click();
 
     const cards = page.getByTestId("ai-history-card");
     await expect(cards).toHaveCount(2);
-    await scan(page, "history");
+    await scan(page, "history", L);
     for (const card of await cards.all()) await fits(card, "history card");
     await shots(page, `ai-history-${L}`);
     await cards.filter({ hasText: LONG_NAME }).click();
@@ -241,7 +287,7 @@ for (const L of ["zh", "en"] as const) {
     await openApp(page, L);
     await page.getByTestId("tab-3").click();
     await expect(page.getByTestId("assessment-guest")).toBeVisible();
-    await scan(page, "practice as a guest");
+    await scan(page, "practice as a guest", L);
     await page.getByTestId("assessment-login").click();
     await logIn(page, "picker03");
     // At the next visit the due picks' evaluation is slow enough to be scanned while it runs.
@@ -254,50 +300,52 @@ for (const L of ["zh", "en"] as const) {
     await page.getByTestId("tab-0").click();
     await page.getByTestId("tab-3").click();
     await expect(page.getByTestId("assessment-evaluating")).toBeVisible();
-    await scan(page, "evaluation overlay");
+    await scan(page, "evaluation overlay", L);
     await expect(page.getByTestId("assessment-evaluating")).toHaveCount(0);
     const cards = page.getByTestId("assessment-card");
     await expect(cards).toHaveCount(2);
-    await scan(page, "practice list");
+    await scan(page, "practice list", L);
     await fits(page.getByTestId("assessment-filter-header"), "practice header");
     for (const card of await cards.all()) await fits(card, "practice card");
     await shots(page, `practice-list-${L}`);
 
     await page.getByRole("button", { name: pick(L, "选股练习场是什么？", "What is Stock Assessment?") }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await scan(page, "practice intro");
+    await scan(page, "practice intro", L);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.getByTestId("assessment-reset").click();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await scan(page, "reset dialog");
+    await scan(page, "reset dialog", L);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
 
     await cards.filter({ hasText: LONG_NAME }).click();
     const detail = page.getByTestId("assessment-detail-page");
     await expect(detail).toBeVisible();
-    await scan(page, "practice detail");
+    await expectFocusInTop(page, "page");
+    await scan(page, "practice detail", L);
     await fits(detail, "practice detail");
     await shots(page, `practice-detail-${L}`);
-    await page.getByRole("button", { name: pick(L, /买入手续费/, /Buy Fee/i) }).click();
+    await pressWithKeys(page.getByRole("button", { name: pick(L, /买入手续费/, /Buy Fee/i) }));
     await expect(page.getByTestId("fee-sheet")).toBeVisible();
-    await scan(page, "fee sheet");
+    await scan(page, "fee sheet", L);
     await fits(page.getByTestId("fee-sheet"), "fee sheet");
     await page.keyboard.press("Escape");
     await expect(page.getByTestId("fee-sheet")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: pick(L, /买入手续费/, /Buy Fee/i) })).toBeFocused();
     await page.getByRole("button", { name: pick(L, "返回", "Back") }).click();
     await expect(detail).toHaveCount(0);
 
     await page.getByTestId("assessment-create").click();
     const create = page.getByTestId("create-assessment-page");
     await expect(create).toBeVisible();
-    await scan(page, "new practice");
+    await scan(page, "new practice", L);
     await create.getByTestId("create-code-input").fill("600519");
     await expect(create.getByTestId("selected-name")).toBeVisible();
     await create.getByTestId("amount-preset-25%").click();
     await expect(create.getByTestId("fee-estimate")).toBeVisible();
-    await scan(page, "new practice with a stock");
+    await scan(page, "new practice with a stock", L);
     await fits(create, "new practice");
     expect.soft(await smallTargets(create, ".MuiSlider-thumb"), "slider thumbs").toEqual([]);
     await shots(page, `practice-create-${L}`);

@@ -34,6 +34,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [["list"]],
+  outputDir: process.env.E2E_OUTPUT_DIR ?? "test-results",
   use: { baseURL: `${appOrigin}/`, trace: "off", screenshot: "only-on-failure" },
   projects: [
     { name: "shanghai", use: { ...phone, timezoneId: "Asia/Shanghai", locale: "zh-CN" } },

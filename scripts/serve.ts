@@ -5,12 +5,12 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { startStandIn } from "../dev-server/index";
-import { appOrigin, appPort, standInPort } from "./ports";
+import { appOrigin, appPort, distDir, standInPort } from "./ports";
 import { serveStatic } from "./static_server";
 
 export async function serve(opts: { control: boolean }): Promise<void> {
   const standIn = await startStandIn({ port: standInPort, control: opts.control });
-  await serveStatic("dist", appPort);
+  await serveStatic(distDir, appPort);
   console.log(`stand-in services on ${standIn.origin}`);
   console.log(`Quorva is served on ${appOrigin}/`);
 }

@@ -33,6 +33,8 @@ function foreignIconNames(page: Page, locale: Locale): Promise<string[]> {
 
 /** The state's accessibility findings, and icon buttons named in the other language, listed softly. */
 async function scan(page: Page, state: string, locale: Locale) {
+  // A passing toast is not the screen's state: the scan waits until it has gone.
+  await expect(page.getByTestId("top-toast")).toHaveCount(0, { timeout: 10_000 });
   await expectAccessible(page, state, { soft: true });
   expect.soft(await foreignIconNames(page, locale), `icon names in "${state}"`).toEqual([]);
 }

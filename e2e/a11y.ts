@@ -27,7 +27,10 @@ async function isPaletteContrast(page: Page, node: NodeResult): Promise<boolean>
     const el = document.querySelector(sel);
     return el ? getComputedStyle(el).color : null;
   }, selector);
-  return color !== null && paletteHex.has(cssToHex(color));
+  // An element gone since the scan (a toast that left) is judged by the colour axe reported for it.
+  const reported = (node.any[0]?.data as { fgColor?: string } | undefined)?.fgColor;
+  const shown = color ?? reported ?? null;
+  return shown !== null && paletteHex.has(cssToHex(shown));
 }
 
 export type A11yOptions = {

@@ -1,5 +1,6 @@
 import type http from "node:http";
 import { type JsonOut, jDbl, jInt, writeJson } from "../src/utils/json";
+import type { Analysis } from "./api_core";
 import { onReset, registerControl, standInNow } from "./control";
 import { securities } from "./market";
 
@@ -14,17 +15,7 @@ import { securities } from "./market";
 // (/__control/analysis-stream/visits).
 
 /** The fields of a run's record that the stream reads and finishes. */
-export interface StreamedRun {
-  id: number;
-  stockCode: string;
-  stockName: string;
-  marketType: string;
-  status: number;
-  summary: string;
-  errorMsg: string;
-  updatedAt: number;
-  resultJson: string | null;
-}
+export type StreamedRun = Omit<Analysis, "createdAt">;
 
 export interface StreamChunk {
   /** Written as UTF-8. */

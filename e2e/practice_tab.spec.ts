@@ -68,11 +68,12 @@ async function seedEndedPicks(page: Page, token: string, opts: { judge: boolean 
 
 const toast = (page: Page, text: string) => page.getByTestId("top-toast").filter({ hasText: text });
 
-/** Opens the practice tab as a guest and logs in from its prompt. */
-async function logInFromTab(page: Page) {
+/** Opens the practice tab as a guest (in the language given) and logs in from its prompt. */
+async function logInFromTab(page: Page, lang: "zh" | "en" = "zh") {
   await page.goto("./");
+  if (lang === "en") await page.getByTestId("language-toggle").click();
   await page.getByTestId("tab-3").click();
-  await expect(page.getByTestId("assessment-guest")).toContainText("请先登录");
+  if (lang === "zh") await expect(page.getByTestId("assessment-guest")).toContainText("请先登录");
   await page.getByTestId("assessment-login").click();
   await page.getByTestId("account-input").fill(USER);
   await page.getByTestId("password-input").fill(PASSWORD);
@@ -305,13 +306,7 @@ for (const { width, height } of [
         { code: "09988", name: "阿里巴巴-W", market: "hk", benchmark: 80, period: 90, allocated: 5000 },
         { code: "AAPL", name: "苹果", market: "us", benchmark: 250, period: 7, allocated: 5000 },
       ]);
-      await page.goto("./");
-      if (lang === "en") await page.getByTestId("language-toggle").click();
-      await page.getByTestId("tab-3").click();
-      await page.getByTestId("assessment-login").click();
-      await page.getByTestId("account-input").fill(USER);
-      await page.getByTestId("password-input").fill(PASSWORD);
-      await page.getByTestId("submit").click();
+      await logInFromTab(page, lang);
       await expect(page.getByTestId("assessment-card")).toHaveCount(8);
       await expect(page.getByTestId("assessment-float")).toHaveCount(6);
       await page.screenshot({ path: screenshotPath(`practice-tab-${width}-${lang}`) });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, renderHook, screen } from "@testing-library/rea
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PULL_TRIGGER_PX, PullToRefresh, type PullToRefreshHandle } from "./pull_to_refresh";
+import { useAction } from "./use_action";
 import { useDebouncedLookup } from "./use_debounced_lookup";
 import { useLatestLoad } from "./use_latest_load";
 import { useOnScreen } from "./use_on_screen";
@@ -185,5 +186,60 @@ describe("PullToRefresh", () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText("content")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+});
+
+describe("useAction", () => {
+  it("starts one run for two starts in one task, says it is busy meanwhile, then takes the next start", async () => {
+    const replies = [deferred<string>(), deferred<string>()];
+    let calls = 0;
+    const { result } = renderHook(() => useAction(() => replies[calls++].promise));
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = result.current.run();
+      second = result.current.run();
+    });
+    expect(calls).toBe(1);
+    expect(result.current.busy).toBe(true);
+    await expect(second).resolves.toEqual({ ran: false });
+    await act(async () => {
+      replies[0].resolve("done");
+      await first;
+    });
+    await expect(first).resolves.toEqual({ ran: true, value: "done" });
+    expect(result.current.busy).toBe(false);
+    let third!: Promise<unknown>;
+    act(() => {
+      third = result.current.run();
+    });
+    expect(calls).toBe(2);
+    await act(async () => {
+      replies[1].resolve("again");
+      await third;
+    });
+    await expect(third).resolves.toEqual({ ran: true, value: "again" });
+  });
+
+  it("hands nothing back once the screen has gone, and frees itself when the request throws", async () => {
+    const reply = deferred<string>();
+    const { result, unmount } = renderHook(() => useAction(() => reply.promise));
+    let run!: Promise<unknown>;
+    act(() => {
+      run = result.current.run();
+    });
+    unmount();
+    reply.resolve("late");
+    await expect(run).resolves.toEqual({ ran: false });
+
+    const failing = renderHook(() =>
+      useAction(async () => {
+        throw new Error("boom");
+      }),
+    );
+    await act(async () => {
+      await expect(failing.result.current.run()).rejects.toThrow("boom");
+    });
+    expect(failing.result.current.busy).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
-import { act, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { appNavigator, NavigatorHost, useRoute } from "./navigator";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator, NavigatorHost, OPENING_GESTURE_MS, type PushOptions, useRoute } from "./navigator";
+import { SheetHeader } from "./widgets/common/sheet_header";
 
 function Answer({ value }: { value: string }) {
   const route = useRoute<string>();
@@ -153,5 +154,262 @@ describe("navigator", () => {
     });
     act(() => appNavigator.pop());
     expect(container.firstElementChild).toHaveFocus();
+  });
+});
+
+/** The navigator's clock, set by hand: presses and openings are timed on it. */
+let clock = 0;
+const at = (ms: number) => {
+  clock = ms;
+};
+
+describe("a tap outside a sheet or dialog", () => {
+  beforeEach(() => {
+    clock = 1000;
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    act(() => appNavigator.popAll());
+  });
+
+  /** What a sheet's or a dialog's tap outside lands on. */
+  const outside = (kind: "sheet" | "dialog") =>
+    document.querySelector(kind === "sheet" ? ".MuiBackdrop-root" : ".MuiDialog-container") as HTMLElement;
+
+  /** A tap outside: its press (pointer, then mouse) at `pressAt`, its click at `clickAt`. */
+  const tapOutside = (kind: "sheet" | "dialog", pressAt: number | null, clickAt = pressAt ?? clock) => {
+    const el = outside(kind);
+    act(() => {
+      if (pressAt !== null) {
+        at(pressAt);
+        fireEvent.pointerDown(el);
+        fireEvent.mouseDown(el);
+      }
+      at(clickAt);
+      fireEvent.mouseUp(el);
+      fireEvent.click(el);
+    });
+  };
+
+  const cases: {
+    name: string;
+    opts?: PushOptions;
+    /** When the tap's press begins, relative to the opening; null: a click with no press of its own. */
+    pressAfter: number | null;
+    closes: boolean;
+  }[] = [
+    { name: "a click whose press came before the opening (the opening tap itself)", pressAfter: -80, closes: false },
+    { name: "a click with no press since the opening", pressAfter: null, closes: false },
+    { name: "the second tap of a double tap", pressAfter: 180, closes: false },
+    { name: "a tap just inside the opening gesture's time", pressAfter: OPENING_GESTURE_MS - 1, closes: false },
+    { name: "a later tap", pressAfter: OPENING_GESTURE_MS, closes: true },
+  ];
+  const dialogOnly: typeof cases = [
+    {
+      name: "a later tap, when taps outside are off",
+      opts: { barrierDismissible: false },
+      pressAfter: 900,
+      closes: false,
+    },
+    { name: "a later tap on a forced dialog", opts: { forced: true }, pressAfter: 900, closes: false },
+  ];
+
+  for (const kind of ["sheet", "dialog"] as const) {
+    it.each(kind === "dialog" ? [...cases, ...dialogOnly] : cases)(
+      `${kind}: $name ${"closes it: $closes"}`,
+      async ({ opts, pressAfter, closes }) => {
+        render(<NavigatorHost home={<p>home</p>} />);
+        // A press from before the route opened: the tap on what opens it.
+        if (pressAfter !== null && pressAfter < 0) {
+          at(1000 + pressAfter);
+          fireEvent.pointerDown(document.body);
+        }
+        at(1000);
+        let result!: Promise<unknown>;
+        act(() => {
+          result = appNavigator.push(() => <Answer value="x" />, { kind, ...opts });
+        });
+        if (pressAfter !== null && pressAfter < 0) tapOutside(kind, null, 1040);
+        else tapOutside(kind, pressAfter === null ? null : 1000 + pressAfter, 1000 + (pressAfter ?? 0) + 60);
+        if (closes) {
+          await expect(result).resolves.toBeUndefined();
+          expect(appNavigator.depth).toBe(0);
+        } else expect(screen.getByText("answer x")).toBeInTheDocument();
+      },
+    );
+  }
+
+  it("a touch's late mouse event is the same press: a tap that began in time stays part of the opening", () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    act(() => {
+      void appNavigator.push(() => <Answer value="x" />, { kind: "sheet" });
+    });
+    const el = outside("sheet");
+    act(() => {
+      at(1000 + OPENING_GESTURE_MS - 50);
+      fireEvent.pointerDown(el);
+      at(1000 + OPENING_GESTURE_MS + 100);
+      fireEvent.mouseDown(el);
+      fireEvent.click(el);
+    });
+    expect(screen.getByText("answer x")).toBeInTheDocument();
+    tapOutside("sheet", 1000 + OPENING_GESTURE_MS + 2000);
+    expect(appNavigator.depth).toBe(0);
+  });
+
+  it("times each route from its own opening: a sheet opened by a tap in another is not closed by that tap", () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    act(() => {
+      void appNavigator.push(() => <Answer value="first" />, { kind: "sheet" });
+    });
+    at(3000);
+    fireEvent.pointerDown(screen.getByText("answer first"));
+    act(() => {
+      void appNavigator.push(() => <Answer value="second" />, { kind: "dialog" });
+    });
+    tapOutside("dialog", 3150);
+    expect(screen.getByText("answer second")).toBeInTheDocument();
+    tapOutside("dialog", 3000 + OPENING_GESTURE_MS + 10);
+    expect(screen.queryByText("answer second")).toBeNull();
+    expect(screen.getByText("answer first")).toBeInTheDocument();
+  });
+});
+
+function GripSheet({ grip = true }: { grip?: boolean }) {
+  const route = useRoute();
+  return (
+    <div style={{ height: 400 }}>
+      <SheetHeader title="grip sheet" onClose={() => route.pop("closed by button")} dragToClose={grip} />
+      <div data-testid="sheet-body">body</div>
+    </div>
+  );
+}
+
+describe("dragging a sheet down", () => {
+  beforeEach(() => {
+    clock = 1000;
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(400);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    act(() => appNavigator.popAll());
+  });
+
+  const open = (grip = true) => {
+    if (!appNavigator.hasContext) render(<NavigatorHost home={<p>home</p>} />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = appNavigator.push(() => <GripSheet grip={grip} />, { kind: "sheet" });
+    });
+    return result;
+  };
+  const paper = () => screen.getByRole("dialog", { name: "grip sheet" });
+
+  /** A drag from `from` by the given steps of [dy from the start, ms since the last step], then the release. */
+  const drag = (from: HTMLElement, steps: [number, number][], pointerType = "touch", releaseAfter = 0) => {
+    const base = { pointerId: 7, isPrimary: true, pointerType, button: 0 };
+    act(() => {
+      fireEvent.pointerDown(from, { ...base, clientY: 300 });
+      for (const [dy, ms] of steps) {
+        at(clock + ms);
+        fireEvent.pointerMove(from, { ...base, clientY: 300 + dy });
+      }
+      at(clock + releaseAfter);
+      const last = steps[steps.length - 1]?.[0] ?? 0;
+      fireEvent.pointerUp(from, { ...base, clientY: 300 + last });
+    });
+  };
+  const slow = (to: number): [number, number][] =>
+    Array.from({ length: 10 }, (_, i) => [Math.round((to * (i + 1)) / 10), 100] as [number, number]);
+
+  it.each([
+    { name: "a slow drag past a third of the height, by touch", steps: slow(160), type: "touch", closes: true },
+    { name: "the same by mouse", steps: slow(160), type: "mouse", closes: true },
+    { name: "a short slow drag springs back", steps: slow(60), type: "touch", closes: false },
+    {
+      name: "a short fast flick",
+      steps: [
+        [30, 10],
+        [60, 10],
+      ] as [number, number][],
+      type: "touch",
+      closes: true,
+    },
+    {
+      name: "a flick held still before the release",
+      steps: [
+        [30, 10],
+        [60, 10],
+      ] as [number, number][],
+      type: "mouse",
+      pause: 300,
+      closes: false,
+    },
+    { name: "a drag up", steps: slow(-200), type: "touch", closes: false },
+  ])("from the header: $name (closes: $closes)", async ({ steps, type, closes, pause }) => {
+    const result = open();
+    drag(screen.getByText("grip sheet"), steps, type, pause ?? 0);
+    if (closes) {
+      await expect(result).resolves.toBeUndefined();
+      expect(appNavigator.depth).toBe(0);
+    } else {
+      expect(paper().style.transform).toBe("none");
+      expect(appNavigator.depth).toBe(1);
+    }
+  });
+
+  it("moves the sheet with the pointer while it is dragged, never above where it sits", () => {
+    open();
+    const title = screen.getByText("grip sheet");
+    const base = { pointerId: 3, isPrimary: true, pointerType: "mouse", button: 0 };
+    fireEvent.pointerDown(title, { ...base, clientY: 100 });
+    fireEvent.pointerMove(title, { ...base, clientY: 104 });
+    expect(paper().style.transform).not.toMatch(/translateY/);
+    fireEvent.pointerMove(title, { ...base, clientY: 150 });
+    expect(paper().style.transform).toBe("translateY(50px)");
+    fireEvent.pointerMove(title, { ...base, clientY: 40 });
+    expect(paper().style.transform).toBe("translateY(0px)");
+    act(() => {
+      fireEvent.pointerCancel(title, { ...base, clientY: 40 });
+    });
+    expect(paper().style.transform).toBe("none");
+    expect(appNavigator.depth).toBe(1);
+  });
+
+  it("leaves the content's own drags (scrolling) alone, and a sheet without a grip", () => {
+    open();
+    drag(screen.getByTestId("sheet-body"), slow(300));
+    expect(appNavigator.depth).toBe(1);
+    act(() => appNavigator.popAll());
+    open(false);
+    drag(screen.getByText("grip sheet"), slow(300));
+    expect(appNavigator.depth).toBe(1);
+  });
+
+  it("a drag that starts on the close icon does not end as its click; a tap on it still closes", async () => {
+    const result = open();
+    const close = screen.getByRole("button", { name: "关闭" });
+    drag(close, slow(40), "mouse");
+    act(() => {
+      fireEvent.click(close);
+    });
+    expect(appNavigator.depth).toBe(1);
+    act(() => {
+      fireEvent.pointerDown(close, { pointerId: 8, isPrimary: true, pointerType: "mouse", button: 0, clientY: 10 });
+      fireEvent.pointerUp(close, { pointerId: 8, isPrimary: true, pointerType: "mouse", button: 0, clientY: 10 });
+      fireEvent.click(close);
+    });
+    await expect(result).resolves.toBe("closed by button");
+  });
+
+  it("a covered sheet takes no drag", () => {
+    open();
+    act(() => {
+      void appNavigator.push(() => <Answer value="top" />, { kind: "sheet" });
+    });
+    drag(screen.getByText("grip sheet"), slow(300));
+    expect(appNavigator.depth).toBe(2);
   });
 });

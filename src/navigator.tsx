@@ -1,7 +1,9 @@
 import { Box, Dialog, Drawer } from "@mui/material";
 import {
   createContext,
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
+  type PointerEvent as ReactPointerEvent,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -12,7 +14,8 @@ import { Colors } from "./theme/tokens";
 
 // The app's navigator: pages, bottom sheets and dialogs on one stack. `push` returns a promise that the
 // route's `pop(value)` settles (undefined when it is dismissed). The browser's back closes the top route,
-// except a forced dialog, which refuses it.
+// except a forced dialog, which refuses it. A tap outside a sheet or dialog closes it, but not a tap of the
+// gesture that opened it; a sheet whose header is marked as its grip also closes when dragged down.
 
 export type RouteKind = "page" | "sheet" | "dialog";
 
@@ -39,7 +42,18 @@ interface Route {
   resolve: (value: unknown) => void;
   /** What had the focus when the route opened; it gets the focus back when the route closes. */
   opener: HTMLElement | null;
+  /** When the route opened, on the clock of `pressClock`. */
+  openedAt: number;
 }
+
+/**
+ * How long after a route opens a press on its backdrop still counts as part of the gesture that opened it:
+ * the second tap of a double tap (or a double click) on the control that opened it.
+ */
+export const OPENING_GESTURE_MS = 500;
+
+/** The clock that the opening time and the presses are read on. */
+const pressClock = (): number => (typeof performance === "undefined" ? Date.now() : performance.now());
 
 type Listener = () => void;
 
@@ -51,6 +65,9 @@ class AppNavigator {
   private guardPushed = false;
   private ignorePops = 0;
   private releasePending = false;
+  /** When the last press anywhere in the document began, and when the last one seen as a pointer event did. */
+  private lastPressAt = Number.NEGATIVE_INFINITY;
+  private lastPointerDownAt = Number.NEGATIVE_INFINITY;
 
   readonly subscribe = (l: Listener) => {
     this.listeners.add(l);
@@ -79,6 +96,7 @@ class AppNavigator {
         render,
         resolve: resolve as (v: unknown) => void,
         opener: focusedElement(),
+        openedAt: pressClock(),
       };
       stopFollowing();
       this.stack = [...this.stack, route];
@@ -107,6 +125,24 @@ class AppNavigator {
   popAll(): void {
     for (const r of [...this.stack].reverse()) this.popRoute(r.id, undefined);
   }
+
+  /**
+   * Whether a click on a route's backdrop belongs to the gesture that opened the route: its press began before
+   * the route opened or so soon after that it is the second tap of a double tap. Such a click closes nothing.
+   */
+  isOpeningGesture(id: number): boolean {
+    const route = this.stack.find((r) => r.id === id);
+    return route !== undefined && this.lastPressAt < route.openedAt + OPENING_GESTURE_MS;
+  }
+
+  // A press begins with its pointer event; the mouse event that follows it (at once for a mouse, after the
+  // finger lifts for a touch) is the same press. A mouse event alone is a press of its own.
+  private readonly onPress = (e: Event): void => {
+    const now = pressClock();
+    if (e.type === "pointerdown") this.lastPointerDownAt = now;
+    else if (now - this.lastPointerDownAt < COMPAT_MOUSE_MS) return;
+    this.lastPressAt = now;
+  };
 
   private emit(): void {
     for (const l of [...this.listeners]) l();
@@ -155,14 +191,25 @@ class AppNavigator {
 
   attachHost(): () => void {
     this.hostCount++;
-    if (this.hostCount === 1 && typeof window !== "undefined") window.addEventListener("popstate", this.onPopState);
+    if (this.hostCount === 1 && typeof window !== "undefined") {
+      window.addEventListener("popstate", this.onPopState);
+      for (const type of PRESS_EVENTS) window.addEventListener(type, this.onPress, { capture: true, passive: true });
+    }
     return () => {
       this.hostCount--;
-      if (this.hostCount === 0 && typeof window !== "undefined")
+      if (this.hostCount === 0 && typeof window !== "undefined") {
         window.removeEventListener("popstate", this.onPopState);
+        for (const type of PRESS_EVENTS) window.removeEventListener(type, this.onPress, { capture: true });
+      }
     };
   }
 }
+
+/** The events that begin a press. */
+const PRESS_EVENTS = ["pointerdown", "mousedown"] as const;
+
+/** How long after a pointer press its mouse event may still follow (a long touch delays it until the lift). */
+const COMPAT_MOUSE_MS = 1000;
 
 function focusedElement(): HTMLElement | null {
   if (typeof document === "undefined") return null;
@@ -227,6 +274,118 @@ interface RouteHandle<T> {
   titleId?: string;
 }
 
+/** The attribute that marks a sheet's grip (its handle and header): a drag down from it closes the sheet. */
+export const SHEET_GRIP_ATTR = "data-sheet-grip";
+
+/** How far a press may move before it counts as a drag (and no longer as a tap on the grip's buttons). */
+const DRAG_SLOP_PX = 8;
+/** The share of the sheet's height past which a released drag closes it. */
+const DRAG_CLOSE_SHARE = 0.3;
+/** A release moving down at least this fast (px/ms) is a flick, which closes the sheet at any distance. */
+const FLICK_PX_PER_MS = 0.6;
+/** A pause this long between the last move and the release leaves no flick. */
+const FLICK_PAUSE_MS = 100;
+/** How long after a drag's release the click it may end in is still swallowed. */
+const SWALLOW_CLICK_MS = 300;
+const SPRING_BACK = "transform 200ms cubic-bezier(0, 0, 0.2, 1)";
+
+interface Drag {
+  pointerId: number;
+  paper: HTMLElement;
+  startY: number;
+  dy: number;
+  lastY: number;
+  lastAt: number;
+  /** Downward speed of the last moves, px/ms. */
+  speed: number;
+  moving: boolean;
+}
+
+/**
+ * A drag down from a sheet's grip moves the sheet with the pointer (touch, pen or mouse). Released past a
+ * share of its height, or flicked down, the sheet closes as a dismissal; otherwise it springs back. A drag
+ * that starts in the sheet's content is the content's own (it scrolls), and a covered sheet takes none.
+ */
+function useSheetDrag(close: () => void, enabled: boolean) {
+  const drag = useRef<Drag | null>(null);
+  // A drag that began on a button of the grip (the close icon) must not end as a click on it.
+  const swallowClick = useRef(false);
+
+  const settle = (d: Drag, closing: boolean) => {
+    drag.current = null;
+    if (!d.moving) return;
+    swallowClick.current = true;
+    setTimeout(() => {
+      swallowClick.current = false;
+    }, SWALLOW_CLICK_MS);
+    if (closing) {
+      close();
+      return;
+    }
+    d.paper.style.transition = SPRING_BACK;
+    d.paper.style.transform = "none";
+  };
+
+  return {
+    onPointerDown(e: ReactPointerEvent<HTMLElement>) {
+      swallowClick.current = false;
+      if (!enabled || !e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
+      const grip = e.target instanceof Element ? e.target.closest(`[${SHEET_GRIP_ATTR}]`) : null;
+      if (!grip || !e.currentTarget.contains(grip)) return;
+      const now = pressClock();
+      drag.current = {
+        pointerId: e.pointerId,
+        paper: e.currentTarget,
+        startY: e.clientY,
+        dy: 0,
+        lastY: e.clientY,
+        lastAt: now,
+        speed: 0,
+        moving: false,
+      };
+    },
+    onPointerMove(e: ReactPointerEvent<HTMLElement>) {
+      const d = drag.current;
+      if (!d || e.pointerId !== d.pointerId) return;
+      const dy = e.clientY - d.startY;
+      if (!d.moving) {
+        if (Math.abs(dy) < DRAG_SLOP_PX) return;
+        d.moving = true;
+        try {
+          d.paper.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer that is already gone: the drag ends with its release or cancel.
+        }
+        d.paper.style.transition = "none";
+      }
+      const now = pressClock();
+      const dt = now - d.lastAt;
+      if (dt > 0) d.speed = 0.5 * d.speed + 0.5 * ((e.clientY - d.lastY) / dt);
+      d.lastY = e.clientY;
+      d.lastAt = now;
+      d.dy = Math.max(0, dy);
+      d.paper.style.transform = `translateY(${d.dy}px)`;
+    },
+    onPointerUp(e: ReactPointerEvent<HTMLElement>) {
+      const d = drag.current;
+      if (!d || e.pointerId !== d.pointerId) return;
+      const speed = pressClock() - d.lastAt > FLICK_PAUSE_MS ? 0 : d.speed;
+      const far = d.dy > d.paper.offsetHeight * DRAG_CLOSE_SHARE;
+      settle(d, far || (d.dy > DRAG_SLOP_PX && speed >= FLICK_PX_PER_MS));
+    },
+    onPointerCancel(e: ReactPointerEvent<HTMLElement>) {
+      const d = drag.current;
+      if (d && e.pointerId === d.pointerId) settle(d, false);
+    },
+    onClickCapture(e: ReactMouseEvent<HTMLElement>) {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+  };
+}
+
 const RouteContext = createContext<RouteHandle<unknown> | null>(null);
 
 /** Inside a pushed route: closes this route. Outside any route (the home screen) pop does nothing. */
@@ -248,6 +407,7 @@ function RouteView({ route, index, covered }: { route: Route; index: number; cov
     kind: route.kind,
     titleId,
   };
+  const dragHandlers = useSheetDrag(() => handle.pop(undefined), route.kind === "sheet" && !covered);
   const z = 1300 + index * 2;
   const content = <RouteContext.Provider value={handle}>{route.render()}</RouteContext.Provider>;
   if (route.kind === "sheet") {
@@ -255,7 +415,10 @@ function RouteView({ route, index, covered }: { route: Route; index: number; cov
       <Drawer
         anchor="bottom"
         open
-        onClose={() => handle.pop(undefined)}
+        onClose={(_e, reason) => {
+          if (reason === "backdropClick" && appNavigator.isOpeningGesture(route.id)) return;
+          handle.pop(undefined);
+        }}
         data-route-id={route.id}
         inert={covered}
         disableEnforceFocus={covered}
@@ -266,6 +429,7 @@ function RouteView({ route, index, covered }: { route: Route; index: number; cov
             role: "dialog",
             "aria-modal": true,
             "aria-labelledby": titleId,
+            ...dragHandlers,
             sx: {
               backgroundColor: Colors.slate900,
               borderTopLeftRadius: 20,
@@ -273,6 +437,12 @@ function RouteView({ route, index, covered }: { route: Route; index: number; cov
               maxHeight: "92vh",
               maxWidth: 720,
               mx: "auto",
+              // The grip takes a touch drag itself instead of scrolling the sheet.
+              [`& [${SHEET_GRIP_ATTR}], & [${SHEET_GRIP_ATTR}] > *`]: {
+                touchAction: "none",
+                cursor: "grab",
+                userSelect: "none",
+              },
             },
           },
         }}
@@ -287,7 +457,8 @@ function RouteView({ route, index, covered }: { route: Route; index: number; cov
         open
         onClose={(_e, reason) => {
           if (route.forced()) return;
-          if (reason === "backdropClick" && !route.barrierDismissible) return;
+          if (reason === "backdropClick" && (!route.barrierDismissible || appNavigator.isOpeningGesture(route.id)))
+            return;
           handle.pop(undefined);
         }}
         fullWidth={route.fullWidthDialog}

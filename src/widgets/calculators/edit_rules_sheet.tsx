@@ -74,7 +74,7 @@ export function EditRulesSheet({ market, settings }: { market: MarketType; setti
       data-testid="edit-rules-sheet"
       sx={{ maxHeight: "92vh", overflowY: "auto", px: 2.5, pt: 1, pb: `${16 + keyboard}px` }}
     >
-      <SheetHeader title={t("calculator.tradeRules", [t(marketLabelKey(market))])} px={0} />
+      <SheetHeader title={t("calculator.tradeRules", [t(marketLabelKey(market))])} px={0} dragToClose />
       {sheetRows(market).map((row) => (
         <Box key={row.field} sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.25 }}>
           <Typography

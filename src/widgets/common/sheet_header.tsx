@@ -1,7 +1,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useId } from "react";
-import { useRoute } from "../../navigator";
+import { SHEET_GRIP_ATTR, useRoute } from "../../navigator";
 import { useSettings } from "../../store/hooks";
 import { Colors } from "../../theme/tokens";
 
@@ -29,9 +29,14 @@ export interface SheetHeaderProps {
   icon?: ReactNode;
   /** Keeps the title on one line, cut with an ellipsis. */
   noWrap?: boolean;
+  /** The handle and the header are the sheet's grip: dragging them down closes the sheet. */
+  dragToClose?: boolean;
 }
 
-/** A bottom sheet's top: the drag handle, then the title (which names the sheet) and a close button. */
+/**
+ * A bottom sheet's top: the drag handle, then the title (which names the sheet) and a close button. With
+ * `dragToClose` the two are the grip by which the navigator lets the sheet be dragged down to close.
+ */
 export function SheetHeader({
   title,
   onClose,
@@ -41,13 +46,15 @@ export function SheetHeader({
   actions,
   icon,
   noWrap = false,
+  dragToClose = false,
 }: SheetHeaderProps) {
   const { t } = useSettings();
   const route = useRoute();
   const ownId = useId();
   const titleId = route.titleId ?? ownId;
   return (
-    <>
+    // The wrapper draws no box of its own, so the handle and the row lay out as the sheet's own children.
+    <Box sx={{ display: "contents" }} {...(dragToClose ? { [SHEET_GRIP_ATTR]: "" } : {})}>
       <DragHandle />
       <Box sx={{ display: "flex", alignItems: "center", gap: icon ? 1 : 0, px, py: 1 }}>
         {icon}
@@ -70,6 +77,6 @@ export function SheetHeader({
           </IconButton>
         )}
       </Box>
-    </>
+    </Box>
   );
 }

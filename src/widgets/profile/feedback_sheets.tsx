@@ -153,6 +153,7 @@ function FeedbackThreadSheet({
         closeLabel={t("profile.close")}
         closeTestId="feedback-thread-close"
         px={0}
+        dragToClose
       />
       <Box
         data-testid="feedback-thread-messages"
@@ -259,6 +260,7 @@ function NewFeedbackSheet({ onCreated }: { onCreated: () => void }) {
         closeLabel={t("profile.close")}
         closeTestId="new-feedback-close"
         px={0}
+        dragToClose
       />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
         <TextField
@@ -418,6 +420,7 @@ function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo[]; tab
         closeLabel={t("profile.close")}
         closeTestId="feedback-list-close"
         px={0}
+        dragToClose
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: 1 }}>
         {shownList.length === 0 ? (

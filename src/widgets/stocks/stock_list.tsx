@@ -235,7 +235,13 @@ function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
       }}
       sx={{ px: 2.5, pt: 1, pb: `${24 + keyboard}px`, overflowY: "auto" }}
     >
-      <SheetHeader title={t("stock.addTitle")} onClose={() => route.pop()} closeTestId="add-stock-close" px={0} />
+      <SheetHeader
+        title={t("stock.addTitle")}
+        onClose={() => route.pop()}
+        closeTestId="add-stock-close"
+        px={0}
+        dragToClose
+      />
       <SmartStockInput
         onSelect={(hit) => {
           nameController.text = hit.name;

@@ -44,6 +44,14 @@ describe("home shell", () => {
     ]);
   });
 
+  it("shows no version until it is read, then v and the version", async () => {
+    render(<HomePage />);
+    const label = screen.getByTestId("app-version");
+    expect(label).toHaveTextContent(/^$/);
+    await act(async () => {});
+    expect(label).toHaveTextContent(/^v\d+\.\d+\.\d+/);
+  });
+
   it("shows info cards and the slogan under tabs 0 and 1 only", () => {
     render(<HomePage />);
     expect(screen.getByText("计算补仓所需金额")).toBeInTheDocument();

@@ -3,18 +3,15 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { AnalyticsService } from "../../services/analytics_service";
+import { type ReactNode, useRef, useState } from "react";
 import { useSettings } from "../../store/hooks";
 import { Argb, Colors } from "../../theme/tokens";
-import { AppVersion } from "../../utils/app_version";
 import { argb, argbAlpha } from "../../utils/colors";
 import { BottomTabBar } from "../../widgets/common/bottom_tab";
 import { CustomServerBadge } from "../../widgets/common/custom_server_badge";
 import { hitArea44 } from "../../widgets/common/hit_area";
 import { type TabContext, tabScreens } from "./home_tabs";
-
-const TAB_EVENT_VALUES = ["Calculator", "StockList", "AI", "Assessment", "Profile"] as const;
+import { reportTabSwitch, useAppVersionLabel } from "./use_home";
 
 function InfoCard({
   title,
@@ -98,24 +95,14 @@ export function HomePage() {
   const s = useSettings();
   const { t } = s;
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [, setVersionLoaded] = useState(false);
+  const versionLabel = useAppVersionLabel();
   const profileRef = useRef<TabContext["profileRef"]["current"]>(null);
-
-  useEffect(() => {
-    let mounted = true;
-    void AppVersion.load().then(() => {
-      if (mounted) setVersionLoaded(true);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
 
   const onTabChanged = (index: number) => {
     // The profile screen refreshes its badge itself when it is created; a tap on the shown tab refreshes it here.
     const profileShown = index === 4 && currentIndex === 4;
     setCurrentIndex(index);
-    AnalyticsService.onEvent("tab_switch", { tab: TAB_EVENT_VALUES[index] });
+    reportTabSwitch(index);
     if (profileShown) profileRef.current?.refreshFeedbackBadge();
   };
 
@@ -200,7 +187,7 @@ export function HomePage() {
             {t("app.title")}
           </Typography>
           <Typography data-testid="app-version" sx={{ color: Colors.slate400, fontSize: 11, flexShrink: 0 }}>
-            {AppVersion.label}
+            {versionLabel}
           </Typography>
           <Box sx={{ flex: 1 }} />
           <LanguageToggle />

@@ -132,6 +132,76 @@ describe("login screen", () => {
     expect((screen.getByTestId("code-input") as HTMLInputElement).value).toBe("");
   });
 
+  it.each([
+    {
+      name: "login",
+      api: "login" as const,
+      button: "submit",
+      label: "登录",
+      fill: () => {
+        type("account-input", "amy");
+        type("password-input", "pw");
+      },
+    },
+    {
+      name: "register",
+      api: "register" as const,
+      button: "submit",
+      label: "注册",
+      fill: () => {
+        click("to-register");
+        type("username-input", "amy");
+        type("password-input", "secret1");
+        type("confirm-password-input", "secret1");
+      },
+    },
+    {
+      name: "send code",
+      api: "forgotPassword" as const,
+      button: "send-code",
+      label: "发送验证码",
+      fill: () => click("to-forgot"),
+    },
+    {
+      name: "reset",
+      api: "resetPassword" as const,
+      button: "reset-submit",
+      label: "重置密码",
+      fill: () => {
+        click("to-forgot");
+        type("code-input", "123456");
+        type("new-password-input", "secret1");
+        type("confirm-new-password-input", "secret1");
+      },
+    },
+  ])("a double tap on $name sends one request; the button is busy meanwhile and keeps its name", async (c) => {
+    let answer!: (v: { error: string }) => void;
+    // The account calls answer with a record, the code and reset calls with the bare error text.
+    const bare = c.api === "forgotPassword" || c.api === "resetPassword";
+    const request = vi.spyOn(UserApi, c.api).mockImplementation(
+      () =>
+        new Promise<never>((r) => {
+          answer = (v) => r((bare ? v.error : { ...v, token: null, user: null }) as never);
+        }),
+    );
+    open();
+    c.fill();
+    const button = screen.getByTestId(c.button);
+    // Two clicks in one task, before the busy state is drawn.
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute("aria-busy", "true");
+    expect(screen.getByRole("button", { name: c.label, busy: true })).toBe(button);
+    await act(async () => answer({ error: "服务器忙" }));
+    expect(errorLine()).toBe("服务器忙");
+    expect(button).not.toBeDisabled();
+    expect(button).toHaveTextContent(c.label);
+  });
+
   it("a successful reset toasts and goes back to the login form with the texts kept", async () => {
     const reset = vi.spyOn(UserApi, "resetPassword").mockResolvedValue(null);
     open();

@@ -16,19 +16,15 @@ import {
   Typography,
 } from "@mui/material";
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from "react";
-import { STORAGE_FAILED } from "../../i18n/fixed_texts";
 import { appNavigator, useRoute } from "../../navigator";
-import { AnalyticsService } from "../../services/analytics_service";
-import { UserApi } from "../../services/user_api";
 import { useSettings } from "../../store/hooks";
-import { userProvider, useUser } from "../../store/user_provider";
+import { useUser } from "../../store/user_provider";
 import { Colors, Palette } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { ErrorLine } from "../../widgets/common/error_line";
-import { useOnScreen } from "../../widgets/common/use_on_screen";
 import { LoginMode } from "./login_mode";
-import { handlePostLogin } from "./post_login_sync";
+import { currentServer, type LoginRequest, switchServer, useLogin } from "./use_login";
 
 const DEV_PORT_SUFFIX = ":3389";
 
@@ -95,6 +91,9 @@ function SubmitButton({
       fullWidth
       variant="contained"
       disabled={loading}
+      // While its request runs the spinner stands in for the label, which still names the button.
+      aria-label={loading ? label : undefined}
+      aria-busy={loading}
       onClick={onClick}
       data-testid={testId}
       sx={{ py: 1.5, fontSize: 16, fontWeight: 700, borderRadius: "12px" }}
@@ -166,26 +165,6 @@ function ServerAddressDialog({ current, custom }: { current: string; custom: boo
   );
 }
 
-/**
- * Switches the server. A token belongs to the server that issued it, so a logged-in user is logged out
- * (and the token removed) before any request can reach the new address.
- */
-async function switchServer(address: string): Promise<void> {
-  const target = address === "" ? UserApi.defaultBaseUrl : address;
-  if (target !== UserApi._baseUrl) {
-    const user = userProvider();
-    if (user.isLoggedIn) await user.logout();
-    else await UserApi.clearToken().catch(() => undefined);
-    // A token the store could not remove must not reach the new address: stay on the old one.
-    if (await UserApi.getToken().catch(() => null)) {
-      showTopSnackBar(STORAGE_FAILED, { bg: Palette.red });
-      return;
-    }
-  }
-  void UserApi.setBaseUrl(address);
-  showTopSnackBar(address === "" ? "已切换至线上服务器" : `地址已切换: ${address}`);
-}
-
 /** Login, registration and the forgotten-password form on one screen. */
 export function LoginPage({ mode }: { mode: LoginMode }) {
   const s = useSettings();
@@ -198,7 +177,8 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
   const errorId = useId();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
-  const [loading, setLoadingState] = useState(false);
+  const requests = useLogin();
+  const loading = requests.busy;
   const [error, setError] = useState<string | null>(null);
   const tapCount = useRef(0);
 
@@ -210,77 +190,48 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
   const [newPassword, setNewPassword] = useState("");
   const [confirmNew, setConfirmNew] = useState("");
 
-  const mounted = useOnScreen();
-  // From a successful submit until the screen closes, it stays busy: the post-login steps run once.
-  const finishing = useRef(false);
-  const shown = () => mounted.current;
-  const setLoading = (v: boolean) => {
-    if (mounted.current) setLoadingState(v || finishing.current);
-  };
-
   const switchForm = (f: () => void) => {
     f();
     setError(null);
   };
 
-  const submit = async () => {
-    if (loading || finishing.current) return;
-    const user = userProvider();
-    setLoading(true);
+  /** Runs one request of the screen; its outcome (unless another was on its way or the screen has gone). */
+  const request = (req: LoginRequest) => {
     setError(null);
-    let result: string | null;
-    let name: string;
-    if (isRegister) {
-      name = username.trim();
-      // The register form has no e-mail field: a registration sends none.
-      result = confirm !== password ? "两次密码不一致" : await user.register(name, password, "");
-    } else {
-      name = account.trim();
-      result = await user.login(name, password);
-    }
-    if (result !== null) {
-      setLoading(false);
-      if (shown()) setError(result);
-      return;
-    }
-    finishing.current = true;
-    AnalyticsService.onEvent(isRegister ? "register" : "login");
-    AnalyticsService.signIn(name);
-    if (shown()) await handlePostLogin(user, { isShown: shown, setLoading });
-    if (shown()) route.pop(true);
+    return requests.run(req);
+  };
+
+  const submit = async () => {
+    const r = await request(
+      isRegister ? { kind: "register", username, password, confirm } : { kind: "login", account, password },
+    );
+    if (!r.ran) return;
+    if (r.value !== null) setError(r.value);
+    else route.pop(true);
   };
 
   const sendCode = async () => {
-    if (loading) return;
-    setLoading(true);
-    setError(null);
-    const result = await userProvider().forgotPassword(account.trim());
-    setLoading(false);
-    if (!shown()) return;
-    if (result === null) showTopSnackBar("验证码已发送");
-    else setError(result);
+    const r = await request({ kind: "sendCode", email: account });
+    if (!r.ran) return;
+    if (r.value === null) showTopSnackBar("验证码已发送");
+    else setError(r.value);
   };
 
   const reset = async () => {
-    if (loading) return;
-    setLoading(true);
-    setError(null);
-    const result = await userProvider().resetPassword(code.trim(), newPassword, confirmNew);
-    setLoading(false);
-    if (!shown()) return;
-    if (result === null) {
+    const r = await request({ kind: "reset", code, newPassword, confirm: confirmNew });
+    if (!r.ran) return;
+    if (r.value === null) {
       showTopSnackBar(t("auth.passwordChanged"));
       setForgot(false);
       setError(null);
-    } else setError(result);
+    } else setError(r.value);
   };
 
   const onTitleTap = async () => {
     tapCount.current++;
     if (tapCount.current <= 4) return;
     tapCount.current = 0;
-    const current = UserApi._baseUrl;
-    const custom = current !== UserApi.defaultBaseUrl;
+    const { current, custom } = currentServer();
     const answer = await appNavigator.push<{ address: string }>(
       () => <ServerAddressDialog current={current} custom={custom} />,
       { kind: "dialog", fullWidthDialog: true },
@@ -349,6 +300,8 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           <Button
             variant="outlined"
             disabled={loading}
+            aria-label={loading ? t("auth.sendCode") : undefined}
+            aria-busy={loading}
             onClick={() => void sendCode()}
             data-testid="send-code"
             sx={{ flexShrink: 0, minWidth: 112, height: 52, borderRadius: "12px" }}

@@ -1,28 +1,18 @@
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Typography } from "@mui/material";
-import { useSyncExternalStore } from "react";
-import { UserApi } from "../../services/user_api";
 import { Argb, Colors } from "../../theme/tokens";
 import { argbAlpha } from "../../utils/colors";
-
-function defaultHost(): string {
-  try {
-    return new URL(UserApi.defaultBaseUrl).hostname;
-  } catch {
-    return UserApi.defaultBaseUrl;
-  }
-}
+import { defaultServerHost, useServerBaseUrl } from "./use_server_address";
 
 /** The badge text for a base address, or null when the address is the default server's. */
-export function customServerLabel(baseUrl: string, host = defaultHost()): string | null {
+export function customServerLabel(baseUrl: string, host = defaultServerHost()): string | null {
   if (baseUrl.includes(host)) return null;
   return `开发环境 · ${baseUrl.replaceAll("http://", "")}`;
 }
 
 /** The header's warning that the app talks to a server other than the default one. */
 export function CustomServerBadge() {
-  const baseUrl = useSyncExternalStore(UserApi.subscribe, () => UserApi.baseUrl);
-  const label = customServerLabel(baseUrl);
+  const label = customServerLabel(useServerBaseUrl());
   if (label === null) return null;
   return (
     <Box

@@ -203,4 +203,32 @@ test.describe("sheet and dialog gestures", () => {
     // None of it sent anything but loads.
     expect((await standIn.log()).filter((r) => r.method !== "GET")).toEqual([]);
   });
+
+  test("the add-stock and fee-rules sheets close on a drag down too; a dismissal writes nothing", async ({ page }) => {
+    await page.goto("./");
+    const cdp = await page.context().newCDPSession(page);
+
+    await page.getByTestId("fee-info-edit").click();
+    const rules = page.getByTestId("edit-rules-sheet");
+    await expect(rules).toBeVisible();
+    await page.getByTestId("rule-commissionRate").fill("9");
+    const title = rules.getByText("A股 交易规则");
+    await title.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await mouseDrag(page, await center(title), 500);
+    await expect(rules).toBeHidden();
+    await page.getByTestId("fee-info-edit").click();
+    await expect(page.getByTestId("rule-commissionRate")).toHaveValue("2.500000");
+    await page.keyboard.press("Escape");
+    await expect(rules).toBeHidden();
+
+    await page.getByTestId("tab-1").click();
+    await page.getByTestId("stock-add").click();
+    const add = page.getByTestId("add-stock-sheet");
+    await expect(add).toBeVisible();
+    await page.waitForTimeout(300);
+    await touchDrag(cdp, await headerPoint(add.getByTestId("add-stock-close")), 400);
+    await expect(add).toBeHidden();
+    await expect(page.getByTestId("stock-card")).toHaveCount(0);
+  });
 });

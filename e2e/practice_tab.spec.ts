@@ -432,6 +432,8 @@ for (const { width, height } of [
       const first = page.getByTestId("assessment-card").first();
       await first.click();
       await expect(first.getByTestId("card-opening")).toBeVisible();
+      // Past the spinner's first turn.
+      await page.waitForTimeout(500);
       await page.screenshot({ path: screenshotPath(`practice-card-opening-${width}-${lang}`) });
       // A due evaluation that hangs: its layer covers the tab's body, not the header or the tab bar.
       await hangDueEvaluation();

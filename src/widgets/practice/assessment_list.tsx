@@ -55,6 +55,7 @@ injectCss(
 .al-card { border-radius: 16px; padding: 14px; margin-bottom: 12px; background-color: ${argbAlpha(Argb.slate800, 0.8)};
   border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none; }
 .al-card:focus-visible { border-color: ${argb(Palette.amber)}; }
+.al-card[aria-busy="true"] { border-color: ${argbAlpha(Argb.amber, 0.6)}; }
 .al-glyph { width: 18px; height: 18px; flex-shrink: 0; fill: currentColor; }
 .al-row1 { display: flex; align-items: center; gap: 8px; min-width: 0; }
 .al-market { flex-shrink: 0; border-radius: 6px; padding: 2px 6px; font-size: 11px; font-weight: 600; white-space: nowrap; }

@@ -13,7 +13,7 @@ import InsightsIcon from "@mui/icons-material/Insights";
 import PercentIcon from "@mui/icons-material/Percent";
 import SchoolIcon from "@mui/icons-material/School";
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from "@mui/material";
-import { memo, type ReactNode, useId, useMemo } from "react";
+import { memo, type ReactNode, useCallback, useId, useMemo } from "react";
 import type { Translate } from "../../i18n/strings";
 import type { AssessmentStats, StockAssessment } from "../../models/stock_assessment";
 import { LoginMode, pushAssessmentDetailPage, pushCreateAssessmentPage, pushLoginPage } from "../../routes";
@@ -431,8 +431,9 @@ export function AssessmentList() {
   };
 
   const { fetchRecord } = tab;
-  const openDetail = useMemo(
-    () => async (a: StockAssessment) => {
+  // One function for the whole visit, so the drawn cards are not drawn again for it.
+  const openDetail = useCallback(
+    async (a: StockAssessment) => {
       const record = await fetchRecord(a.id);
       if (record) void pushAssessmentDetailPage(record);
     },

@@ -21,9 +21,14 @@ import { onReset, registerControl, standInNow } from "./control";
 const RATES: Record<string, number> = { cn: 1, hk: 1.0921, us: 0.1389 };
 
 let highs = new Map<string, number>();
+/** How long a new pick and a rate take before the route answers as usual; tests set them. */
+let delays = { create: 0, rate: 0 };
 onReset(() => {
   highs = new Map();
+  delays = { create: 0, rate: 0 };
 });
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function pickJson(p: Pick, userId: number): JsonOut {
   return new Map<string, JsonOut>([
@@ -146,7 +151,8 @@ route("POST", "/api/quorva/assessments/reset", ({ req, res }) => {
   ok(res);
 });
 
-route("POST", "/api/quorva/assessments", ({ req, res }) => {
+route("POST", "/api/quorva/assessments", async ({ req, res }) => {
+  if (delays.create > 0) await sleep(delays.create);
   const u = authUser(req);
   const b = bodyMap(req);
   const marketType = b.str("market_type");
@@ -221,7 +227,8 @@ route("POST", "/api/quorva/assessments/:id/evaluate", ({ req, res, params }) => 
 });
 
 // Exchange rate.
-route("GET", "/api/quorva/rate", ({ req, res, url }) => {
+route("GET", "/api/quorva/rate", async ({ req, res, url }) => {
+  if (delays.rate > 0) await sleep(delays.rate);
   authUser(req);
   const market = url.searchParams.get("market") ?? "";
   const rate = RATES[market];
@@ -237,5 +244,12 @@ registerControl("practice-high", (body) => {
   if (!b.stock_code || typeof b.high_price !== "number")
     throw new Error("practice-high needs stock_code and high_price");
   highs.set(b.stock_code, b.high_price);
+  return { ok: true };
+});
+
+/** Slows the new-pick and rate routes, which then answer as usual: {create?: ms, rate?: ms}. */
+registerControl("practice-delay", (body) => {
+  const b = (body ?? {}) as { create?: number; rate?: number };
+  delays = { create: b.create ?? 0, rate: b.rate ?? 0 };
   return { ok: true };
 });

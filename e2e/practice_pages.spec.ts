@@ -47,6 +47,9 @@ async function shot(page: Page, name: string, fullPage = false) {
 const serverBalance = async (token: string) =>
   ((await api("/api/quorva/assessments", { token })) as { balance: number }).balance;
 
+const pickCount = async (token: string) =>
+  ((await api("/api/quorva/assessments", { token })) as { assessments: unknown[] }).assessments.length;
+
 const lastCreateBody = async () => {
   const posts = (await standIn.log()).filter((e) => e.method === "POST" && e.path === "/api/quorva/assessments");
   return JSON.parse(posts[posts.length - 1].body) as Record<string, unknown>;
@@ -102,9 +105,13 @@ test.describe("new practice and practice detail", () => {
     await expect(page.getByRole("heading", { level: 1, name: "腾讯控股 (00700)" })).toBeVisible();
     await expect(page.getByTestId("detail-basic")).toContainText("买入汇率 (CNY→HKD)1.0921");
     await expect(page.getByTestId("detail-progress")).toHaveText("进度: 0");
+    // The two blanks before "＞" and around the arrows stay two on screen.
+    expect(await page.getByTestId("detail-buy-fee-value").innerText()).toMatch(/^¥\d+\.\d{2} {2}＞$/);
     await page.getByRole("button", { name: /买入手续费/ }).click();
     const sheet = page.getByRole("dialog", { name: "手续费构成" });
-    await expect(sheet.getByTestId("fee-sheet-subtitle")).toContainText("HK$");
+    expect(await sheet.getByTestId("fee-sheet-subtitle").innerText()).toMatch(
+      /^分配金额: ¥\d+\.\d{2} {2}→ {2}本地: HK\$\d+\.\d{2} {2}× {2}\d+股$/,
+    );
     await expect(sheet.getByTestId("fee-sheet-total")).toContainText("合计");
     await shot(page, "detail-fee-sheet-390-zh");
     await sheet.getByRole("button", { name: "关闭" }).click();
@@ -177,6 +184,86 @@ test.describe("new practice and practice detail", () => {
   });
 });
 
+const createPosts = async () =>
+  (await standIn.log()).filter((e) => e.method === "POST" && e.path === "/api/quorva/assessments").length;
+
+test.describe("new practice on a slow server", () => {
+  test("two clicks in one task send one create; the button is off, busy and named, until the reply", async ({
+    page,
+  }) => {
+    await freezeAt(page, AFTER_CLOSE_MS);
+    const token = await standIn.seedUser(USER, PASSWORD);
+    await logInFromTab(page);
+    await openAndSelect(page, "000001", "平安银行");
+    await page.getByTestId("amount-preset-25%").click();
+    await expect(page.getByTestId("estimate")).toBeVisible();
+    await standIn.control("practice-delay", { create: 1500 });
+    await standIn.control("log/clear");
+
+    const submit = page.getByTestId("create-submit");
+    await submit.evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
+    await expect(submit).toBeDisabled();
+    await expect(submit).toHaveAttribute("aria-busy", "true");
+    await expect(submit).toHaveAccessibleName("新建练习");
+    await expect(page.getByTestId("create-assessment-page")).toHaveCount(0);
+    expect(await createPosts()).toBe(1);
+    expect(await pickCount(token)).toBe(1);
+    await expect(page.getByTestId("assessment-card")).toHaveCount(1);
+  });
+
+  test("the create button waits, busy and named, for the selected market's rate; a tap meanwhile sends nothing", async ({
+    page,
+  }) => {
+    await freezeAt(page, AFTER_CLOSE_MS);
+    await standIn.seedUser(USER, PASSWORD);
+    await logInFromTab(page);
+    await standIn.control("practice-delay", { rate: 2500 });
+    await standIn.control("log/clear");
+    await openAndSelect(page, "00700", "腾讯控股");
+    await page.getByTestId("amount-preset-25%").click();
+    const submit = page.getByTestId("create-submit");
+    await expect(page.getByTestId("rate-line")).toHaveText("汇率: 1 CNY = 1.1000 HKD（更新中...）");
+    await expect(submit).toBeDisabled();
+    await expect(submit).toHaveAttribute("aria-busy", "true");
+    await expect(submit).toHaveAccessibleName("新建练习");
+    await submit.click({ force: true });
+    await shot(page, "create-rate-wait-390-zh");
+    expect(await createPosts()).toBe(0);
+
+    // The server's rate has come: the estimate follows it, and so does the pick.
+    await expect(page.getByTestId("rate-line")).toHaveText("汇率: 1 CNY = 1.0921 HKD");
+    await expect(submit).toBeEnabled();
+    await expect(submit).not.toHaveAttribute("aria-busy");
+    const converted = (await page.getByTestId("estimate").innerText()).match(/折合 \(CNY\)\s*¥(\d+\.\d{2})/)?.[1];
+    await submit.click();
+    await expect(page.getByTestId("create-assessment-page")).toHaveCount(0);
+    expect(await createPosts()).toBe(1);
+    expect(((await lastCreateBody()).allocated_amount as number).toFixed(2)).toBe(converted);
+  });
+
+  test("a rate that fails frees the create button with the fallback rate", async ({ page }) => {
+    await freezeAt(page, AFTER_CLOSE_MS);
+    await standIn.seedUser(USER, PASSWORD);
+    await logInFromTab(page);
+    await standIn.script({
+      method: "GET",
+      path: "/api/quorva/rate?market=us",
+      delayMs: 800,
+      status: 502,
+      contentType: "text/html",
+      body: "<html>Bad Gateway</html>",
+    });
+    await openAndSelect(page, "AAPL", "苹果");
+    await page.getByTestId("amount-preset-25%").click();
+    await expect(page.getByTestId("create-submit")).toBeDisabled();
+    await expect(page.getByTestId("rate-line")).toHaveText("汇率: 1 CNY = 0.1400 USD");
+    await expect(page.getByTestId("create-submit")).toBeEnabled();
+  });
+});
+
 for (const { width, height } of [
   { width: 390, height: 844 },
   { width: 1280, height: 900 },
@@ -203,8 +290,15 @@ for (const { width, height } of [
       await standIn.control("practice-high", { stock_code: "TSLA", high_price: 460 });
       await logInFromTab(page, lang);
 
+      // The selected market's rate is on its way: the create button waits, busy.
+      await standIn.control("practice-delay", { rate: 2500 });
       await openAndSelect(page, "00700", "腾讯控股");
       await page.getByTestId("amount-preset-50%").click();
+      await page.getByTestId("create-submit").scrollIntoViewIfNeeded();
+      await expect(page.getByTestId("create-submit")).toHaveAttribute("aria-busy", "true");
+      await page.screenshot({ path: screenshotPath(`create-rate-wait-${width}-${lang}`) });
+      await expect(page.getByTestId("create-submit")).not.toHaveAttribute("aria-busy");
+      await standIn.control("practice-delay", {});
       await page.getByTestId("period-1").click();
       await expect(page.getByTestId("fee-estimate")).toBeVisible();
       await shot(page, `create-${width}-${lang}`, true);

@@ -262,6 +262,109 @@ test.describe("practice tab", () => {
   });
 });
 
+/** The stand-in's picks of the user, newest first, as the tab lists them. */
+async function pickIds(token: string): Promise<number[]> {
+  const data = (await api("/api/quorva/assessments", { token })) as { assessments: { id: number }[] };
+  return data.assessments.map((a) => a.id);
+}
+
+/** The next due evaluations never answer. */
+const hangDueEvaluation = (times = 1) =>
+  standIn.script({ method: "POST", path: "/api/quorva/assessments/evaluate-due", hang: true, times });
+
+/** The first cards' record fetch never answers. */
+const hangRecord = (id: number) => standIn.script({ method: "GET", path: `/api/quorva/assessments/${id}`, hang: true });
+
+test.describe("practice tab on a hung server", () => {
+  test("a due evaluation that never answers covers only the tab's body: the tab bar, header and keys still work", async ({
+    page,
+  }) => {
+    const token = await standIn.seedUser(USER, PASSWORD);
+    await seedPicks(token, [{ code: "00700", name: "腾讯控股", market: "hk", benchmark: 300, period: 30 }]);
+    await logInFromTab(page);
+    await expect(page.getByTestId("assessment-card")).toHaveCount(1);
+
+    await hangDueEvaluation(2);
+    await revisit(page);
+    const overlay = page.getByTestId("assessment-evaluating");
+    await expect(overlay).toBeVisible();
+    await expect(page.getByRole("status", { name: "正在评估练习" })).toBeVisible();
+    const layer = await overlay.boundingBox();
+    const body = await page.getByTestId("tab-body").boundingBox();
+    const bar = await page.getByRole("tablist").boundingBox();
+    expect(layer).not.toBeNull();
+    expect(body).not.toBeNull();
+    expect(bar).not.toBeNull();
+    if (!layer || !body || !bar) return;
+    expect(Math.abs(layer.y - body.y)).toBeLessThan(1);
+    expect(Math.abs(layer.height - body.height)).toBeLessThan(1);
+    expect(layer.y + layer.height).toBeLessThanOrEqual(bar.y + 0.5);
+    // What waits under the layer takes no focus.
+    await page.getByTestId("assessment-create").focus();
+    await expect(page.getByTestId("assessment-create")).not.toBeFocused();
+    await page.screenshot({ path: screenshotPath("practice-evaluating-hung-390-zh") });
+
+    // Escape closes nothing and blocks nothing; the header's language switch and the tab bar answer.
+    await page.keyboard.press("Escape");
+    await expect(overlay).toBeVisible();
+    await page.getByTestId("language-toggle").click();
+    await expect(page.getByRole("status", { name: "Evaluating" })).toBeVisible();
+    await page.getByTestId("language-toggle").click();
+    await page.getByTestId("tab-1").click();
+    await expect(page.getByTestId("tab-1")).toHaveAttribute("aria-selected", "true");
+    await expect(overlay).toHaveCount(0);
+
+    // Back on the tab the evaluation hangs again; the keyboard reaches the tab bar as well.
+    await page.getByTestId("tab-3").click();
+    await expect(overlay).toBeVisible();
+    await page.getByTestId("tab-0").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("tab-0")).toHaveAttribute("aria-selected", "true");
+    await expect(overlay).toHaveCount(0);
+
+    // Once the server answers again the tab is as before.
+    await page.getByTestId("tab-3").click();
+    await expect(page.getByTestId("assessment-card")).toHaveCount(1);
+    await expect(overlay).toHaveCount(0);
+  });
+
+  test("a card whose record never comes shows it is loading; a tap on another card opens that one", async ({
+    page,
+  }) => {
+    const token = await standIn.seedUser(USER, PASSWORD);
+    await seedPicks(token, [
+      { code: "00700", name: "腾讯控股", market: "hk", benchmark: 300, period: 30 },
+      { code: "600519", name: "贵州茅台", market: "cn", benchmark: 1600, period: 30 },
+    ]);
+    const [moutaiId, tencentId] = await pickIds(token);
+    await logInFromTab(page);
+    const moutai = page.getByTestId("assessment-card").filter({ hasText: "贵州茅台" });
+    const tencent = page.getByTestId("assessment-card").filter({ hasText: "腾讯控股" });
+    await expect(moutai).toBeVisible();
+
+    await hangRecord(moutaiId);
+    await standIn.control("log/clear");
+    await moutai.click();
+    await expect(moutai).toHaveAttribute("aria-busy", "true");
+    await expect(moutai.getByTestId("card-opening")).toBeVisible();
+    // A second tap on the waiting card sends nothing more.
+    await moutai.click();
+    await page.screenshot({ path: screenshotPath("practice-card-opening-390-zh") });
+
+    await tencent.click();
+    await expect(page.getByRole("heading", { level: 1, name: "腾讯控股 (00700)" })).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByTestId("assessment-detail-page")).toHaveCount(0);
+    // The tap on the other card took over: the first no longer waits, and its late reply would open nothing.
+    await expect(moutai).not.toHaveAttribute("aria-busy");
+    await expect(page.getByTestId("card-opening")).toHaveCount(0);
+    expect(await practiceRequests()).toEqual([
+      `GET /api/quorva/assessments/${moutaiId}`,
+      `GET /api/quorva/assessments/${tencentId}`,
+    ]);
+  });
+});
+
 test("80 picks: the cards on screen are drawn, the rest come as the tab scrolls", async ({ page }) => {
   const token = await standIn.seedUser(USER, PASSWORD);
   const picks: NewPick[] = Array.from({ length: 80 }, (_, i) => ({
@@ -322,6 +425,22 @@ for (const { width, height } of [
         if (!box) continue;
         expect(box.height, await b.innerText()).toBeGreaterThanOrEqual(44);
       }
+      // A card whose record is slow to come shows that it waits.
+      const [firstId] = await pickIds(token);
+      await hangRecord(firstId);
+      await page.getByTestId("assessment-refresh").evaluate((el) => el.scrollTo(0, 0));
+      const first = page.getByTestId("assessment-card").first();
+      await first.click();
+      await expect(first.getByTestId("card-opening")).toBeVisible();
+      // Past the spinner's first turn.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: screenshotPath(`practice-card-opening-${width}-${lang}`) });
+      // A due evaluation that hangs: its layer covers the tab's body, not the header or the tab bar.
+      await hangDueEvaluation();
+      await revisit(page);
+      await expect(page.getByTestId("assessment-evaluating")).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: screenshotPath(`practice-evaluating-${width}-${lang}`) });
     });
   }
 }

@@ -110,6 +110,19 @@ describe("evaluation", () => {
     expect(screen.queryByTestId("detail-evaluate")).toBeNull();
   });
 
+  it("two clicks in one task send one evaluation; the button stays named while it runs", async () => {
+    evaluateCall.mockReturnValue(new Promise(() => {}));
+    open(DUE);
+    const button = screen.getByTestId("detail-evaluate");
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await settle();
+    expect(evaluateCall).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("button", { name: "执行评估" })).toHaveAttribute("aria-busy", "true");
+  });
+
   it("a failed refetch leaves the old record on screen", async () => {
     evaluateCall.mockResolvedValue({ actualGain: 10, actualHigh: 110, statusLabel: "达标", error: null });
     getCall.mockResolvedValue({ assessment: null, balance: null });

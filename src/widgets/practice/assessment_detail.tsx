@@ -1,10 +1,8 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { Box, LinearProgress, Typography } from "@mui/material";
-import { useState } from "react";
 import type { StockAssessment } from "../../models/stock_assessment";
 import { marketTypeOfKey } from "../../models/stock_assessment";
 import { appNavigator, useRoute } from "../../navigator";
-import { AssessmentService } from "../../services/assessment_service";
 import { useSettings } from "../../store/hooks";
 import { settingsProvider } from "../../store/settings_provider";
 import { Argb, Colors, Palette } from "../../theme/tokens";
@@ -12,10 +10,10 @@ import { argbAlpha } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { SheetHeader } from "../common/sheet_header";
-import { useOnScreen } from "../common/use_on_screen";
 import { basicRows, detailSection, feeSheet, progressText, resultRows } from "./assessment_detail_math";
 import { AmberActionButton, BalanceLine, PracticeTitleBar, RowView, TitledCard } from "./practice_parts";
 import "./practice_strings";
+import { usePracticeDetail } from "./use_practice";
 
 /** The labels of the detail rows stand in one column of this width. */
 const LABEL_WIDTH = 150;
@@ -24,29 +22,13 @@ const LABEL_WIDTH = 150;
 export function AssessmentDetailPage({ assessment }: { assessment: StockAssessment }) {
   const { t } = useSettings();
   const route = useRoute();
-  const shown = useOnScreen();
-  const [record, setRecord] = useState(assessment);
-  const [balance, setBalance] = useState<number | null>(null);
-  const [evaluating, setEvaluating] = useState(false);
+  const { record, balance, evaluating, evaluate: runEvaluation } = usePracticeDetail(assessment);
 
   const evaluate = async () => {
-    if (record.status !== 0 || evaluating) return;
-    setEvaluating(true);
-    const r = await AssessmentService.evaluateAssessment(record.id);
-    if (!shown.current) return;
-    if (r.error !== null) {
-      showTopSnackBar(t("assessment.evaluateFail", [r.error]), { bg: Palette.red });
-      setEvaluating(false);
-      return;
+    const out = await runEvaluation();
+    if (out.ran && out.value !== null) {
+      showTopSnackBar(t("assessment.evaluateFail", [out.value]), { bg: Palette.red });
     }
-    const fetched = await AssessmentService.getAssessment(record.id);
-    if (!shown.current) return;
-    // A failed refetch leaves the record as it was.
-    if (fetched.assessment) {
-      setRecord(fetched.assessment);
-      setBalance(fetched.balance);
-    }
-    setEvaluating(false);
   };
 
   const openFeeSheet = () => {
@@ -143,7 +125,11 @@ function FeeSheetView({ record }: { record: StockAssessment }) {
         closeTestId="fee-sheet-close"
       />
       <Box sx={{ px: 2 }}>
-        <Typography data-testid="fee-sheet-subtitle" sx={{ color: Colors.slate400, fontSize: 13, mb: 1 }}>
+        {/* The line's double blanks stay two. */}
+        <Typography
+          data-testid="fee-sheet-subtitle"
+          sx={{ color: Colors.slate400, fontSize: 13, mb: 1, whiteSpace: "pre-wrap" }}
+        >
           {sheet.subtitle}
         </Typography>
         <Box data-testid="fee-sheet-rows">

@@ -17,7 +17,8 @@ import { setUserProvider, UserProvider } from "../../store/user_provider";
 import { pickOf } from "../../test_support/assessments";
 import { deferred } from "../../test_support/deferred";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
-import { AssessmentList, EVALUATING_MIN_MS } from "./assessment_list";
+import { AssessmentList } from "./assessment_list";
+import { EVALUATING_MIN_MS } from "./use_practice";
 
 vi.mock("../../routes", () => ({
   LoginMode: { login: "login" },
@@ -79,6 +80,14 @@ afterEach(() => {
   setSettingsProvider(null);
   setKv(null);
 });
+
+/** Taps the reset button and answers its dialog with the button named. */
+async function answerReset(answer: string) {
+  fireEvent.click(screen.getByRole("button", { name: "重置" }));
+  await settle();
+  fireEvent.click(within(screen.getByRole("dialog", { name: "重置练习" })).getByRole("button", { name: answer }));
+  await settle();
+}
 
 function show() {
   return render(
@@ -162,7 +171,7 @@ describe("the due evaluation", () => {
     const answer = deferred<EvaluateDueReply>();
     evaluateDue.mockReturnValue(answer.promise);
     show();
-    expect(screen.getByRole("dialog", { name: "正在评估练习" })).toBeInTheDocument();
+    expect(screen.getByRole("status", { name: "正在评估练习" })).toBeInTheDocument();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(300);
     });
@@ -289,6 +298,31 @@ describe("actions", () => {
     expect(getAssessments).toHaveBeenCalledTimes(2);
   });
 
+  it("a card whose fetch hangs shows it is loading; a tap on another card opens that one, the late reply nothing", async () => {
+    getAssessments.mockResolvedValue(listOf([judged(5, 1), judged(6, 2)]));
+    const slow = deferred<{ assessment: StockAssessment | null; balance: number | null }>();
+    const other = judged(6, 2);
+    const getOne = vi
+      .spyOn(AssessmentService, "getAssessment")
+      .mockImplementation((id) => (id === 5 ? slow.promise : Promise.resolve({ assessment: other, balance: 1 })));
+    show();
+    await settle();
+    const [first, second] = screen.getAllByTestId("assessment-card");
+    fireEvent.click(first);
+    await settle();
+    expect(first).toHaveAttribute("aria-busy", "true");
+    expect(within(first).getByTestId("card-opening")).toBeInTheDocument();
+    expect(second).not.toHaveAttribute("aria-busy");
+    fireEvent.click(second);
+    await settle();
+    expect(pushAssessmentDetailPage).toHaveBeenCalledWith(other);
+    expect(first).not.toHaveAttribute("aria-busy");
+    slow.resolve({ assessment: judged(5, 1), balance: 1 });
+    await settle();
+    expect(pushAssessmentDetailPage).toHaveBeenCalledTimes(1);
+    expect(getOne.mock.calls.map((c) => c[0])).toEqual([5, 6]);
+  });
+
   it("a failed fetch on a tap does nothing visible", async () => {
     getAssessments.mockResolvedValue(listOf([judged(5, 1)]));
     vi.spyOn(AssessmentService, "getAssessment").mockResolvedValue({ assessment: null, balance: null });
@@ -318,14 +352,23 @@ describe("actions", () => {
     expect(getAssessments.mock.calls.length).toBe(error === null ? loads + 2 : loads);
   });
 
+  it("reset: the button is off, still named, while the reset is on its way", async () => {
+    const reply = deferred<string | null>();
+    const reset = vi.spyOn(AssessmentService, "resetAll").mockReturnValue(reply.promise);
+    show();
+    await settle();
+    await answerReset("确定重置");
+    expect(screen.getByRole("button", { name: "重置" })).toBeDisabled();
+    await act(async () => reply.resolve(null));
+    expect(screen.getByRole("button", { name: "重置" })).toBeEnabled();
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
   it("reset cancelled: nothing is sent", async () => {
     const reset = vi.spyOn(AssessmentService, "resetAll");
     show();
     await settle();
-    fireEvent.click(screen.getByRole("button", { name: "重置" }));
-    await settle();
-    fireEvent.click(within(screen.getByRole("dialog", { name: "重置练习" })).getByRole("button", { name: "取消" }));
-    await settle();
+    await answerReset("取消");
     expect(reset).not.toHaveBeenCalled();
   });
 });

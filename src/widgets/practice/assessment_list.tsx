@@ -13,12 +13,10 @@ import InsightsIcon from "@mui/icons-material/Insights";
 import PercentIcon from "@mui/icons-material/Percent";
 import SchoolIcon from "@mui/icons-material/School";
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from "@mui/material";
-import { memo, type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useId, useMemo } from "react";
 import type { Translate } from "../../i18n/strings";
 import type { AssessmentStats, StockAssessment } from "../../models/stock_assessment";
 import { LoginMode, pushAssessmentDetailPage, pushCreateAssessmentPage, pushLoginPage } from "../../routes";
-import { AssessmentService } from "../../services/assessment_service";
-import { StockApi } from "../../services/stock_api";
 import { useSettings } from "../../store/hooks";
 import { useUser } from "../../store/user_provider";
 import { Argb, Colors, Palette } from "../../theme/tokens";
@@ -33,17 +31,14 @@ import { TREND_DOWN, TREND_UP } from "../common/glyph_paths";
 import { pushIntroSheet } from "../common/intro_sheet";
 import { LoginPrompt } from "../common/login_prompt";
 import { PullToRefresh } from "../common/pull_to_refresh";
-import { useLatestLoad } from "../common/use_latest_load";
 import { useOnScreen } from "../common/use_on_screen";
 import { uniqueKeys, WindowedItems } from "../common/windowed_list";
 import {
   cardTexts,
-  codesToPrice,
   floatingProfit,
   overallProfit,
   overallProfitText,
   practiceMarketColors,
-  pricesOf,
   START_BALANCE,
   STATUS_COLORS,
   type StatItem,
@@ -51,9 +46,7 @@ import {
   statItems,
 } from "./assessment_list_math";
 import "./practice_strings";
-
-/** The overlay stays up at least this long when the server reports due picks. */
-export const EVALUATING_MIN_MS = 900;
+import { EVALUATING_MIN_MS, usePracticeTab } from "./use_practice";
 
 // The cards are plain elements styled from one style sheet, so a long list stays cheap to draw.
 injectCss(
@@ -62,6 +55,7 @@ injectCss(
 .al-card { border-radius: 16px; padding: 14px; margin-bottom: 12px; background-color: ${argbAlpha(Argb.slate800, 0.8)};
   border: 1px solid ${argbAlpha(Argb.slate700, 0.5)}; cursor: pointer; outline: none; }
 .al-card:focus-visible { border-color: ${argb(Palette.amber)}; }
+.al-card[aria-busy="true"] { border-color: ${argbAlpha(Argb.amber, 0.6)}; }
 .al-glyph { width: 18px; height: 18px; flex-shrink: 0; fill: currentColor; }
 .al-row1 { display: flex; align-items: center; gap: 8px; min-width: 0; }
 .al-market { flex-shrink: 0; border-radius: 6px; padding: 2px 6px; font-size: 11px; font-weight: 600; white-space: nowrap; }
@@ -119,11 +113,14 @@ function FloatingLine({ a, price, t }: { a: StockAssessment; price: number | und
 const AssessmentCard = memo(function AssessmentCard({
   a,
   price,
+  opening,
   onTap,
   t,
 }: {
   a: StockAssessment;
   price: number | undefined;
+  /** Its record is being fetched for the detail page. */
+  opening: boolean;
   onTap: (a: StockAssessment) => void;
   t: Translate;
 }) {
@@ -138,6 +135,7 @@ const AssessmentCard = memo(function AssessmentCard({
       tabIndex={0}
       data-testid="assessment-card"
       data-status={a.status}
+      aria-busy={opening || undefined}
       onClick={() => onTap(a)}
       onKeyDown={(e) => {
         if ((e.key === "Enter" || e.key === " ") && e.target === e.currentTarget) {
@@ -152,6 +150,15 @@ const AssessmentCard = memo(function AssessmentCard({
           {x.market}
         </span>
         <span className="al-title">{x.title}</span>
+        {opening && (
+          <CircularProgress
+            size={14}
+            thickness={5}
+            aria-hidden
+            data-testid="card-opening"
+            sx={{ color: Colors.amber }}
+          />
+        )}
         <span className="al-created">{x.created}</span>
       </div>
       <div className="al-chips">
@@ -230,12 +237,15 @@ function AccountCard({
   balance,
   profit,
   stats,
+  resetting,
   onReset,
   t,
 }: {
   balance: number;
   profit: number | null;
   stats: AssessmentStats | null;
+  /** The reset is on its way: the button is off, still named. */
+  resetting: boolean;
   onReset: () => void;
   t: Translate;
 }) {
@@ -251,6 +261,8 @@ function AccountCard({
           </Typography>
           <Button
             onClick={onReset}
+            disabled={resetting}
+            aria-busy={resetting || undefined}
             data-testid="assessment-reset"
             sx={{ color: Colors.red, minHeight: 44, minWidth: 64, mr: -1 }}
           >
@@ -346,20 +358,22 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
   );
 }
 
-/** The card over the dimmed screen while due picks are evaluated. */
+/**
+ * The card over the dimmed tab body while due picks are evaluated. It covers the tab's body only: the
+ * header, the tab bar and every page stay usable however long the server takes.
+ */
 function EvaluatingOverlay({ t }: { t: Translate }) {
   const titleId = useId();
   return (
     <Box
-      role="dialog"
-      aria-modal="true"
+      role="status"
       aria-labelledby={titleId}
       aria-busy="true"
       data-testid="assessment-evaluating"
       sx={{
-        position: "fixed",
+        position: "absolute",
         inset: 0,
-        zIndex: 1250,
+        zIndex: 3,
         backgroundColor: argbAlpha(Argb.black, 0.45),
         display: "flex",
         alignItems: "center",
@@ -396,109 +410,38 @@ function EvaluatingOverlay({ t }: { t: Translate }) {
   );
 }
 
-/**
- * The practice tab: the practice account with its statistics, the status filter and the picks. The
- * first load of each visit has the server judge the due picks first. Only the replies of the latest
- * load are applied, so a slow load for an older filter never shows its list under a newer chip.
- */
+/** The practice tab: the practice account with its statistics, the status filter and the picks. */
 export function AssessmentList() {
   const { t } = useSettings();
   const user = useUser();
-  const [filtered, setFiltered] = useState<StockAssessment[]>([]);
-  /** Null when the full list could not be read. */
-  const [full, setFull] = useState<StockAssessment[] | null>([]);
-  const [stats, setStats] = useState<AssessmentStats | null>(null);
-  const [balance, setBalance] = useState<number | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [filter, setFilter] = useState<number | null>(null);
-  const [prices, setPrices] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const [evaluating, setEvaluating] = useState(false);
-  const autoEvaluated = useRef<boolean | null>(null);
-  const filterRef = useRef<number | null>(null);
-  const opening = useRef(false);
   const shown = useOnScreen();
-  const latest = useLatestLoad();
-  const latestPrices = useLatestLoad();
-
-  const evaluateDueWithDialog = async () => {
-    if (!shown.current) return;
-    setEvaluating(true);
-    const started = Date.now();
-    const r = await AssessmentService.evaluateDue();
-    if (r.due > 0) {
-      const left = EVALUATING_MIN_MS - (Date.now() - started);
-      if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
-    }
-    if (shown.current) setEvaluating(false);
-  };
-
-  const fetchCurrentPrices = async (list: readonly StockAssessment[]) => {
-    const current = latestPrices.begin();
-    const codes = codesToPrice(list);
-    if (!codes) return;
-    const quotes = await StockApi.queryStocks(codes);
-    // A failed fetch leaves the prices as they are.
-    if (quotes.length === 0 || !current()) return;
-    setPrices(pricesOf(quotes));
-  };
-
-  const load = async (status: number | null) => {
-    const current = latest.begin();
-    setLoading(true);
-    if (autoEvaluated.current === null) {
-      autoEvaluated.current = true;
-      await evaluateDueWithDialog();
-    }
-    const [shownList, all, s] = await Promise.all([
-      AssessmentService.getAssessments(status),
-      AssessmentService.getAssessments(),
-      AssessmentService.getStats(),
-    ]);
-    if (!current()) return;
-    setFiltered(shownList.assessments);
-    setFull(all.failed ? null : all.assessments);
-    setStats(s.stats);
-    setBalance(s.balance ?? shownList.balance);
-    setLoading(false);
-    void fetchCurrentPrices(shownList.assessments);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once per visit
-  useEffect(() => {
-    void load(filterRef.current);
-  }, []);
-
-  const selectFilter = (value: number | null) => {
-    filterRef.current = value;
-    setFilter(value);
-    void load(value);
-  };
+  const tab = usePracticeTab();
+  const { filtered, full, stats, balance, loading, filter, prices, evaluating, openingId } = tab;
 
   const login = async () => {
     const ok = await pushLoginPage(LoginMode.login);
-    if (ok === true && shown.current) void load(filterRef.current);
+    if (ok === true && shown.current) void tab.reload();
   };
 
   const openCreate = async () => {
     const result = await pushCreateAssessmentPage(balance ?? START_BALANCE);
     if (!shown.current) return;
-    if (typeof result === "number") setBalance(result);
-    void load(filterRef.current);
+    if (typeof result === "number") tab.takeBalance(result);
+    void tab.reload();
   };
 
-  const openDetail = async (a: StockAssessment) => {
-    // A second tap while the record is fetched opens nothing more.
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const r = await AssessmentService.getAssessment(a.id);
-      if (r.assessment && shown.current) void pushAssessmentDetailPage(r.assessment);
-    } finally {
-      opening.current = false;
-    }
-  };
+  const { fetchRecord } = tab;
+  // One function for the whole visit, so the drawn cards are not drawn again for it.
+  const openDetail = useCallback(
+    async (a: StockAssessment) => {
+      const record = await fetchRecord(a.id);
+      if (record) void pushAssessmentDetailPage(record);
+    },
+    [fetchRecord],
+  );
 
   const confirmReset = async () => {
+    if (tab.reset.busy) return;
     const ok = await showConfirmDialog({
       title: t("assessment.resetTitle"),
       content: (
@@ -512,13 +455,13 @@ export function AssessmentList() {
       testId: "assessment-reset-dialog",
     });
     if (ok !== true) return;
-    const error = await AssessmentService.resetAll();
-    if (!shown.current) return;
-    if (error === null) {
+    const out = await tab.reset.run();
+    if (!out.ran) return;
+    if (out.value === null) {
       showTopSnackBar(t("assessment.resetDone"));
-      void load(filterRef.current);
+      void tab.reload();
     } else {
-      showTopSnackBar(t("assessment.resetFail", [error]), { bg: Palette.red });
+      showTopSnackBar(t("assessment.resetFail", [out.value]), { bg: Palette.red });
     }
   };
 
@@ -560,7 +503,15 @@ export function AssessmentList() {
           items={filtered}
           keys={keys}
           estimate={160}
-          render={(a) => <AssessmentCard a={a} price={prices.get(a.stockCode)} onTap={openDetail} t={t} />}
+          render={(a) => (
+            <AssessmentCard
+              a={a}
+              price={prices.get(a.stockCode)}
+              opening={openingId === a.id}
+              onTap={openDetail}
+              t={t}
+            />
+          )}
         />
       </Box>
     );
@@ -576,75 +527,79 @@ export function AssessmentList() {
 
   return (
     <Box sx={{ position: "absolute", inset: 0 }} data-testid="assessment-list">
-      <PullToRefresh
-        onRefresh={() => load(filterRef.current)}
-        testId="assessment-refresh"
-        sx={{ height: "100%", overflowY: "auto", px: 2 }}
-      >
-        {/* The title and the button share the row while they fit; else the button goes under the title. */}
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 1, mt: 0.5, mb: 1 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
-            <InsightsIcon sx={{ color: Colors.amber, fontSize: 22, flexShrink: 0 }} />
-            <Typography component="h2" sx={{ color: Colors.white, fontSize: 18, fontWeight: 700, minWidth: 0 }}>
-              {t("assessment.title")}
-            </Typography>
-            <IconButton
-              aria-label={t("assessment.introTitle")}
-              data-testid="assessment-intro"
-              onClick={showIntroSheet}
-              sx={{ width: 44, height: 44, flexShrink: 0 }}
-            >
-              <InfoOutlinedIcon sx={{ fontSize: 20, color: Colors.amber }} />
-            </IconButton>
-          </Box>
-          <Button
-            variant="contained"
-            size="small"
-            startIcon={<AddIcon />}
-            onClick={() => void openCreate()}
-            data-testid="assessment-create"
-            sx={{ minHeight: 44, ml: "auto", flexShrink: 0, whiteSpace: "nowrap" }}
-          >
-            {t("assessment.create")}
-          </Button>
-        </Box>
-        {balance !== null && (
-          <AccountCard
-            balance={balance}
-            profit={overallProfit(balance, full)}
-            stats={stats}
-            onReset={() => void confirmReset()}
-            t={t}
-          />
-        )}
-        <Box
-          data-testid="assessment-filter-header"
-          sx={{
-            position: "sticky",
-            top: 0,
-            zIndex: 2,
-            mx: -2,
-            px: 2,
-            pt: 1,
-            backgroundColor: Colors.slate950,
-          }}
+      {/* What waits under the evaluation layer takes no focus and no input; the rest of the app does. */}
+      <Box inert={evaluating} sx={{ height: "100%" }}>
+        <PullToRefresh
+          onRefresh={tab.reload}
+          testId="assessment-refresh"
+          sx={{ height: "100%", overflowY: "auto", px: 2 }}
         >
-          <Typography component="h3" sx={{ color: Colors.white, fontSize: 15, fontWeight: 600 }}>
-            {t("assessment.listTitle")}
-          </Typography>
-          <Box role="group" aria-label={t("assessment.listTitle")} sx={{ display: "flex", flexWrap: "wrap" }}>
-            {FILTERS.map((f) => (
-              <FilterChip
-                key={f.key}
-                label={t(f.key)}
-                selected={filter === f.value}
-                onTap={() => selectFilter(f.value)}
-              />
-            ))}
+          {/* The title and the button share the row while they fit; else the button goes under the title. */}
+          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 1, mt: 0.5, mb: 1 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
+              <InsightsIcon sx={{ color: Colors.amber, fontSize: 22, flexShrink: 0 }} />
+              <Typography component="h2" sx={{ color: Colors.white, fontSize: 18, fontWeight: 700, minWidth: 0 }}>
+                {t("assessment.title")}
+              </Typography>
+              <IconButton
+                aria-label={t("assessment.introTitle")}
+                data-testid="assessment-intro"
+                onClick={showIntroSheet}
+                sx={{ width: 44, height: 44, flexShrink: 0 }}
+              >
+                <InfoOutlinedIcon sx={{ fontSize: 20, color: Colors.amber }} />
+              </IconButton>
+            </Box>
+            <Button
+              variant="contained"
+              size="small"
+              startIcon={<AddIcon />}
+              onClick={() => void openCreate()}
+              data-testid="assessment-create"
+              sx={{ minHeight: 44, ml: "auto", flexShrink: 0, whiteSpace: "nowrap" }}
+            >
+              {t("assessment.create")}
+            </Button>
           </Box>
-        </Box>
-        <Box sx={{ pt: 1 }}>{body}</Box>
-      </PullToRefresh>
+          {balance !== null && (
+            <AccountCard
+              balance={balance}
+              profit={overallProfit(balance, full)}
+              stats={stats}
+              resetting={tab.reset.busy}
+              onReset={() => void confirmReset()}
+              t={t}
+            />
+          )}
+          <Box
+            data-testid="assessment-filter-header"
+            sx={{
+              position: "sticky",
+              top: 0,
+              zIndex: 2,
+              mx: -2,
+              px: 2,
+              pt: 1,
+              backgroundColor: Colors.slate950,
+            }}
+          >
+            <Typography component="h3" sx={{ color: Colors.white, fontSize: 15, fontWeight: 600 }}>
+              {t("assessment.listTitle")}
+            </Typography>
+            <Box role="group" aria-label={t("assessment.listTitle")} sx={{ display: "flex", flexWrap: "wrap" }}>
+              {FILTERS.map((f) => (
+                <FilterChip
+                  key={f.key}
+                  label={t(f.key)}
+                  selected={filter === f.value}
+                  onTap={() => tab.selectFilter(f.value)}
+                />
+              ))}
+            </Box>
+          </Box>
+          <Box sx={{ pt: 1 }}>{body}</Box>
+        </PullToRefresh>
+      </Box>
       {evaluating && <EvaluatingOverlay t={t} />}
     </Box>
   );

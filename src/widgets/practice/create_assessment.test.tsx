@@ -164,7 +164,6 @@ describe("exchange rate and estimate", () => {
   });
 
   it("choosing another stock recomputes at once, so create never sends one stock's price with another's amount", async () => {
-    rate.mockReturnValue(new Promise(() => {}));
     createCall.mockResolvedValue({ created: true, assessment: null, balance: null, error: null });
     open();
     await pick("600519");
@@ -184,6 +183,42 @@ describe("exchange rate and estimate", () => {
     });
     expect(sent.allocatedAmount).toBeCloseTo(50000, 6);
     expect(JSON.parse(sent.feeConfig).lotSize).toBe(1);
+  });
+
+  it("the create button stays off, busy and named, until the rate of the current selection has come", async () => {
+    const hkRate = deferred<number | null>();
+    const usRate = deferred<number | null>();
+    rate.mockReturnValueOnce(hkRate.promise).mockReturnValueOnce(usRate.promise);
+    createCall.mockResolvedValue({ created: true, assessment: null, balance: null, error: null });
+    open();
+    await pick("00700");
+    await click("amount-preset-50%");
+    const button = () => screen.getByRole("button", { name: "新建练习" });
+    expect(button()).toBeDisabled();
+    expect(button()).toHaveAttribute("aria-busy", "true");
+    await click("create-submit");
+    expect(createCall).not.toHaveBeenCalled();
+    // Another market chosen meanwhile: the first market's reply does not free the button.
+    await pick("AAPL");
+    await act(async () => hkRate.resolve(1.2));
+    await flush();
+    expect(button()).toBeDisabled();
+    await act(async () => usRate.resolve(0.15));
+    await flush();
+    expect(button()).toBeEnabled();
+    expect(button()).not.toHaveAttribute("aria-busy");
+    expect(text("rate-line")).toBe("汇率: 1 CNY = 0.1500 USD");
+    await click("create-submit");
+    // 50000 CNY at 0.15 is 7500 USD: 37 shares at 200.
+    expect(createCall.mock.calls[0][0].allocatedAmount).toBeCloseTo((37 * 200) / 0.15, 6);
+  });
+
+  it("an A-share needs no rate: its create button is on at once", async () => {
+    open();
+    await pick("600519");
+    await click("amount-preset-50%");
+    expect(screen.getByRole("button", { name: "新建练习" })).toBeEnabled();
+    expect(rate).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -273,6 +308,26 @@ describe("create", () => {
     await click("create-submit");
     await expect(result).resolves.toBe(90128);
     expect(createCall.mock.calls[0][0]).toMatchObject({ stockCode: "600519", stockName: "贵州茅台" });
+  });
+
+  it("two clicks in one task send one create; the button is off, busy and named, until the reply", async () => {
+    const reply = deferred<CreateReply>();
+    createCall.mockReturnValue(reply.promise);
+    open();
+    await pick("600519");
+    await click("amount-preset-全部");
+    const button = screen.getByTestId("create-submit");
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await flush();
+    expect(createCall).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("button", { name: "新建练习" })).toBeDisabled();
+    expect(button).toHaveAttribute("aria-busy", "true");
+    await act(async () => reply.resolve(created(90128)));
+    await expect(result).resolves.toBe(90128);
+    expect(createCall).toHaveBeenCalledTimes(1);
   });
 
   it("a taken pick without a readable record still closes the page", async () => {

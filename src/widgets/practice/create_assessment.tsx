@@ -6,9 +6,6 @@ import { type ReactNode, useId, useRef, useState } from "react";
 import type { Translate } from "../../i18n/strings";
 import { currencyCodeOfKey, marketTypeOfKey } from "../../models/stock_assessment";
 import { useRoute } from "../../navigator";
-import { AssessmentService, feeConfigText } from "../../services/assessment_service";
-import { StockApi } from "../../services/stock_api";
-import { UserApi } from "../../services/user_api";
 import { useSettings } from "../../store/hooks";
 import { settingsProvider } from "../../store/settings_provider";
 import { Argb, Colors, Palette } from "../../theme/tokens";
@@ -19,7 +16,6 @@ import { AppCard } from "../common/card";
 import { Pill } from "../common/pill";
 import { useDebouncedLookup } from "../common/use_debounced_lookup";
 import { useLatestLoad } from "../common/use_latest_load";
-import { useOnScreen } from "../common/use_on_screen";
 import { practiceMarketColors } from "./assessment_list_math";
 import {
   _createCheck,
@@ -39,12 +35,11 @@ import {
   feeEstimateRows,
   type QuoteValues,
   type Selection,
-  selectionFromQuote,
-  selectionFromSearch,
   settledRate,
 } from "./create_assessment_math";
 import { AmberActionButton, BalanceLine, PracticeTitleBar, RowView, SectionTitle } from "./practice_parts";
 import "./practice_strings";
+import { searchable, useNewPractice } from "./use_practice";
 
 /** The amber slider; its thumb's touch ring takes a finger (44 px). */
 const sliderSx = { color: Colors.amber, py: 2.5, "& .MuiSlider-thumb::after": { width: 44, height: 44 } } as const;
@@ -96,24 +91,11 @@ function withEstimate(s: FormState): FormState {
   return est ? { ...s, estimate: est } : s;
 }
 
-/** The code a search asks for; too short to ask for when it has 1 character or fewer. */
-const searchCode = (text: string): string => StockApi.normalizeCode(text.trim());
-const searchable = (text: string): boolean => searchCode(text).length > 1;
-
-/** The stock a code stands for: the lookup's hit, else the quote of the code; null when neither is found. */
-async function findStock(text: string): Promise<Selection | null> {
-  const code = searchCode(text);
-  const hits = await StockApi.searchStock(code);
-  if (hits.length > 0) return selectionFromSearch(hits[0]);
-  const quote = await StockApi.queryStock(code);
-  return quote ? selectionFromQuote(quote, code) : null;
-}
-
 /** The page on which a new practice pick is made; it closes with the new balance after a creation. */
 export function CreateAssessmentPage({ balance: given }: { balance: number | null }) {
   const { t } = useSettings();
   const route = useRoute<number>();
-  const shown = useOnScreen();
+  const data = useNewPractice();
   const balance = given ?? START_BALANCE;
   const [codeText, setCodeText] = useState("");
   const [s, setS] = useState<FormState>(() => ({
@@ -128,40 +110,15 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
     rate: 1,
     estimate: emptyEstimate(rulesOf("cn").lotSize),
   }));
-  const [searches, setSearches] = useState(0);
-  const [rateLoading, setRateLoading] = useState(false);
-  const [creating, setCreating] = useState(false);
-  const rateLoad = useLatestLoad();
   const buttonSearch = useLatestLoad();
   const selectionRef = useRef<Selection | null>(null);
   selectionRef.current = s.selection;
   const hintId = useId();
   const codeLabelId = useId();
 
-  /** Runs one search with the busy spinner on while it runs. */
-  const search = async (text: string): Promise<Selection | null> => {
-    setSearches((n) => n + 1);
-    try {
-      return await findStock(text);
-    } finally {
-      if (shown.current) setSearches((n) => n - 1);
-    }
-  };
-
   const refreshRate = (market: string) => {
-    if (market !== "hk" && market !== "us") {
-      // A rate still on its way belongs to a market no longer selected.
-      rateLoad.invalidate();
-      setRateLoading(false);
-      return;
-    }
-    setRateLoading(true);
-    void rateLoad.run(
-      () => UserApi.getExchangeRate(market),
-      (rate) => {
-        setRateLoading(false);
-        setS((prev) => (prev.market === market ? withEstimate({ ...prev, rate: settledRate(market, rate) }) : prev));
-      },
+    data.loadRate(market, (rate) =>
+      setS((prev) => (prev.market === market ? withEstimate({ ...prev, rate: settledRate(market, rate) }) : prev)),
     );
   };
 
@@ -185,7 +142,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
   };
 
   const lookup = useDebouncedLookup<string, Selection | null>(
-    (text) => (_isCompleteCode(text) && searchable(text) ? search(text) : Promise.resolve(null)),
+    (text) => (_isCompleteCode(text) && searchable(text) ? data.findStock(text) : Promise.resolve(null)),
     (found) => {
       if (found) select(found);
     },
@@ -208,7 +165,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
     lookup.cancel();
     if (!searchable(codeText)) return;
     void buttonSearch.run(
-      () => search(codeText),
+      () => data.findStock(codeText),
       (found) => {
         if (found) select(found);
         else showTopSnackBar(t("stock.notFound"), { bg: Palette.red });
@@ -230,6 +187,8 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
   };
 
   const blocked = _period1Blocked(s.period, s.market);
+  /** The create button waits for the pick on its way, and for the selected market's rate. */
+  const creating = data.create.busy || data.rateLoading;
 
   const create = async () => {
     const message = _createCheck(
@@ -249,19 +208,21 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
       showTopSnackBar(message ?? t("assessment.needSelectStock"), { bg: Palette.red });
       return;
     }
-    setCreating(true);
-    const r = await AssessmentService.createAssessment({
-      stockCode: codeText.trim(),
-      stockName: s.selection.name,
-      marketType: s.market,
-      benchmarkPrice: s.benchmark,
-      period: s.period,
-      targetPercent: s.target,
-      allocatedAmount: s.estimate.cost,
-      feeConfig: feeConfigText(rulesOf(s.market)),
-    });
-    if (!shown.current) return;
-    setCreating(false);
+    const out = await data.create.run(
+      {
+        stockCode: codeText.trim(),
+        stockName: s.selection.name,
+        marketType: s.market,
+        benchmarkPrice: s.benchmark,
+        period: s.period,
+        targetPercent: s.target,
+        allocatedAmount: s.estimate.cost,
+      },
+      rulesOf(s.market),
+    );
+    // A second tap while the pick is on its way, or a page that has closed meanwhile: nothing more.
+    if (!out.ran) return;
+    const r = out.value;
     // A pick the server took closes the page, also when its reply carried no readable record.
     if (r.created) route.pop(r.balance ?? undefined);
     else showTopSnackBar(r.error ?? t("assessment.createFail"), { bg: Palette.red });
@@ -327,7 +288,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
               }}
             />
             <Box sx={{ width: 44, height: 44, display: "flex", alignItems: "center", justifyContent: "center" }}>
-              {searches > 0 ? (
+              {data.searching ? (
                 <CircularProgress size={20} sx={{ color: Colors.amber }} data-testid="create-searching" />
               ) : (
                 <IconButton
@@ -368,7 +329,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
               {(s.market === "hk" || s.market === "us") && (
                 <Typography data-testid="rate-line" sx={{ color: Colors.slate300, fontSize: 13, mt: 1 }}>
                   {t("assessment.rateLabel", [fixed(s.rate, 4), currencyCodeOfKey(s.market)])}
-                  {rateLoading ? t("assessment.rateLoading") : ""}
+                  {data.rateLoading ? t("assessment.rateLoading") : ""}
                 </Typography>
               )}
             </AppCard>
@@ -478,6 +439,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
           {s.period === 1 && <PeriodNote blocked={blocked} t={t} />}
         </AppCard>
 
+        {/* Off while the pick is on its way, and while the selected market's rate is: the estimate waits for it. */}
         <AmberActionButton
           label={t("assessment.create")}
           busy={creating}

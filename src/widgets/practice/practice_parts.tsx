@@ -127,6 +127,8 @@ export function RowView({
         flex: labelWidth ? 1 : "0 1 auto",
         minWidth: 0,
         overflowWrap: "break-word",
+        // A value's double blanks (as before the buy fee's "＞") stay two.
+        whiteSpace: "pre-wrap",
       }}
     >
       {row.value}
@@ -189,7 +191,7 @@ export function TitledCard({ title, children, testId }: { title: string; childre
   );
 }
 
-/** The page's full-width amber action; a small black spinner stands in for its label while it runs. */
+/** The page's full-width amber action; a small black spinner, named by the label, stands in for it while busy. */
 export function AmberActionButton({
   label,
   busy,
@@ -209,6 +211,9 @@ export function AmberActionButton({
       variant="contained"
       data-testid={testId}
       disabled={disabled}
+      aria-busy={busy || undefined}
+      // The spinner that stands in for the label leaves the button its name.
+      aria-label={busy ? label : undefined}
       onClick={onClick}
       sx={{
         mt: 3,
@@ -222,7 +227,7 @@ export function AmberActionButton({
         "&.Mui-disabled": { backgroundColor: argbAlpha(Argb.amber, 0.35), color: Colors.slate900 },
       }}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: Colors.black }} aria-label={label} /> : label}
+      {busy ? <CircularProgress size={22} sx={{ color: Colors.black }} aria-hidden /> : label}
     </Button>
   );
 }

@@ -394,6 +394,7 @@ test.describe("stock query", () => {
       }
       await expect(c.busy(page)).toHaveAttribute("aria-busy", "true");
       await expect(c.busy(page)).not.toHaveAccessibleName("");
+      if (!c.asks) await page.screenshot({ path: screenshotPath(`ai-busy-${c.sent.method.toLowerCase()}-zh-390`) });
       await c.after(page);
       expect(await requests(c.sent.method, c.sent.path)).toBe(1);
     });
@@ -406,7 +407,6 @@ test.describe("stock query", () => {
     await standIn.control("analysis-stream", { after: "hang", chunks: [] });
     await clickTwice(page.getByTestId("ai-start"));
     await expect(page.getByTestId("ai-search-sheet")).toHaveCount(1);
-    await expect(page.getByTestId("ai-start")).toHaveAttribute("aria-busy", "true");
     await page.getByTestId("ai-search-input").fill("600519");
     await expect(page.getByTestId("ai-search-hit")).toContainText("贵州茅台");
     await clickTwice(page.getByTestId("ai-search-hit"));
@@ -416,9 +416,12 @@ test.describe("stock query", () => {
       method: "POST",
       path: "/api/quorva/analysis",
       body: '{"code":200,"data":{"analysis_id":41,"status":0}}',
-      delayMs: 800,
+      delayMs: 1500,
     });
     await clickTwice(page.getByTestId("ai-confirm-dialog-confirm"));
+    // The start button says that the run is being created, and keeps its name.
+    await expect(page.getByTestId("ai-start")).toHaveAttribute("aria-busy", "true");
+    await expect(page.getByTestId("ai-start")).toHaveAccessibleName("开始查询");
     await expect(page.getByTestId("ai-progress-page")).toHaveCount(1);
     expect(await requests("POST", /^\/api\/quorva\/analysis$/)).toBe(1);
   });

@@ -291,7 +291,6 @@ describe("stock-query tab", () => {
       twice(screen.getByTestId("ai-start"));
       await settle();
       expect(screen.getAllByTestId("ai-search-sheet")).toHaveLength(1);
-      expect(screen.getByTestId("ai-start").getAttribute("aria-busy")).toBe("true");
     });
   });
 

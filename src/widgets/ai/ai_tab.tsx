@@ -437,7 +437,7 @@ export function AiAnalyzerTab() {
           {history.length > 0 && (
             <ButtonBase
               data-testid="ai-clear"
-              aria-busy={clear.busy}
+              aria-busy={clear.sending}
               onClick={() => void clearAll()}
               sx={{
                 minHeight: 44,
@@ -449,7 +449,7 @@ export function AiAnalyzerTab() {
                 "&.Mui-focusVisible": { outline: `2px solid ${argb(Palette.red)}` },
               }}
             >
-              {clear.busy ? (
+              {clear.sending ? (
                 <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: "inherit" }} />
               ) : (
                 <CleaningServicesIcon sx={{ fontSize: 16 }} />
@@ -475,13 +475,13 @@ export function AiAnalyzerTab() {
           fullWidth
           variant="contained"
           startIcon={
-            start.busy ? (
+            start.sending ? (
               <CircularProgress size={20} thickness={5} aria-hidden sx={{ color: "inherit" }} />
             ) : (
               <PsychologyIcon />
             )
           }
-          aria-busy={start.busy}
+          aria-busy={start.sending}
           onClick={() => void startAnalysis()}
           data-testid="ai-start"
           sx={{ mt: 2, minHeight: 48, fontWeight: 700 }}

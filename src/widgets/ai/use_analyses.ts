@@ -78,23 +78,36 @@ export type OpenOutcome =
 /** A server action's outcome: its error text, null on success. */
 export type ServerOutcome = Skipped | { kind: "sent"; error: string | null };
 
-/** An action on one run of the history: `busyId` names the run while its request is on its way. */
-export interface RunAction<A extends unknown[], T> extends Action<[AiAnalysis, ...A], T> {
-  busyId: number | null;
+/**
+ * Which request of an action is on its way: the run's id (0 for a request that names no run), null when
+ * none. A control shows it while the request is out, not while its sheet or dialog is up.
+ */
+function useSending(): [number | null, <T>(id: number, request: () => Promise<T>) => Promise<T>] {
+  const shown = useOnScreen();
+  const [sending, setSending] = useState<number | null>(null);
+  const send = useCallback(
+    async <T>(id: number, request: () => Promise<T>): Promise<T> => {
+      setSending(id);
+      try {
+        return await request();
+      } finally {
+        if (shown.current) setSending(null);
+      }
+    },
+    [shown],
+  );
+  return [sending, send];
 }
 
-function useRunAction<A extends unknown[], T>(perform: (run: AiAnalysis, ...args: A) => Promise<T>): RunAction<A, T> {
-  const [target, setTarget] = useState<number | null>(null);
-  const action = useAction((run: AiAnalysis, ...args: A) => {
-    setTarget(run.id);
-    return perform(run, ...args);
-  });
-  return { ...action, busyId: action.busy ? target : null };
-}
+/** An action on one run of the history: `busyId` names the run while its request is on its way. */
+export type RunAction<A extends unknown[], T> = Action<[AiAnalysis, ...A], T> & { busyId: number | null };
+
+/** An action whose request names no run: `sending` while it is on its way. */
+export type TabAction<A extends unknown[], T> = Action<A, T> & { sending: boolean };
 
 export interface AnalysisActions {
   /** Picks a stock, confirms it and creates the run; a second start meanwhile does nothing. */
-  start: Action<
+  start: TabAction<
     [choose: () => Promise<StockPick | undefined>, confirm: (pick: StockPick) => Promise<boolean>],
     StartOutcome
   >;
@@ -102,45 +115,57 @@ export interface AnalysisActions {
   open: RunAction<[follow: (run: AiAnalysis) => Promise<unknown>], OpenOutcome>;
   cancel: RunAction<[], ServerOutcome>;
   remove: RunAction<[confirm: () => Promise<boolean>], ServerOutcome>;
-  clear: Action<[confirm: () => Promise<boolean>], ServerOutcome>;
+  clear: TabAction<[confirm: () => Promise<boolean>], ServerOutcome>;
 }
 
 export function useAnalysisActions(): AnalysisActions {
   const shown = useOnScreen();
+  const [creating, sendCreate] = useSending();
+  const [opening, sendOpen] = useSending();
+  const [cancelling, sendCancel] = useSending();
+  const [removing, sendRemove] = useSending();
+  const [clearing, sendClear] = useSending();
+
   const start = useAction(
     async (choose: () => Promise<StockPick | undefined>, confirm: (pick: StockPick) => Promise<boolean>) => {
       const pick = await choose();
       if (!pick || !shown.current) return SKIPPED;
       if (!(await confirm(pick)) || !shown.current) return SKIPPED;
-      const r = await UserApi.createAiAnalysis(pick.code, pick.name, pick.marketType);
+      const r = await sendCreate(0, () => UserApi.createAiAnalysis(pick.code, pick.name, pick.marketType));
       if (r.error !== null) return { kind: "failed", error: r.error } as const;
       const id = newAnalysisId(r.data);
       return id > 0 ? ({ kind: "started", id, pick } as const) : ({ kind: "failed", error: null } as const);
     },
   );
-  const open = useRunAction(async (run: AiAnalysis, follow: (run: AiAnalysis) => Promise<unknown>) => {
+  const open = useAction(async (run: AiAnalysis, follow: (run: AiAnalysis) => Promise<unknown>) => {
     if (run.isActive) {
       await follow(run);
       return { kind: "followed" } as const;
     }
-    const r = await AiAnalysisService.getAnalysis(run.id);
+    const r = await sendOpen(run.id, () => AiAnalysisService.getAnalysis(run.id));
     return r.analysis !== null
       ? ({ kind: "fetched", analysis: r.analysis } as const)
       : ({ kind: "failed", error: r.error } as const);
   });
-  const cancel = useRunAction(async (run: AiAnalysis) => ({
+  const cancel = useAction(async (run: AiAnalysis) => ({
     kind: "sent" as const,
-    error: await UserApi.cancelAiAnalysis(run.id),
+    error: await sendCancel(run.id, () => UserApi.cancelAiAnalysis(run.id)),
   }));
-  const remove = useRunAction(async (run: AiAnalysis, confirm: () => Promise<boolean>) => {
+  const remove = useAction(async (run: AiAnalysis, confirm: () => Promise<boolean>) => {
     if (!(await confirm()) || !shown.current) return SKIPPED;
-    return { kind: "sent" as const, error: await UserApi.deleteAiAnalysis(run.id) };
+    return { kind: "sent" as const, error: await sendRemove(run.id, () => UserApi.deleteAiAnalysis(run.id)) };
   });
   const clear = useAction(async (confirm: () => Promise<boolean>) => {
     if (!(await confirm()) || !shown.current) return SKIPPED;
-    return { kind: "sent" as const, error: (await UserApi.clearAiAnalyses()).error };
+    return { kind: "sent" as const, error: (await sendClear(0, () => UserApi.clearAiAnalyses())).error };
   });
-  return { start, open, cancel, remove, clear };
+  return {
+    start: { ...start, sending: creating !== null },
+    open: { ...open, busyId: opening },
+    cancel: { ...cancel, busyId: cancelling },
+    remove: { ...remove, busyId: removing },
+    clear: { ...clear, sending: clearing !== null },
+  };
 }
 
 /** The search sheet's lookup: the hits of a typed code, after it is made canonical. */

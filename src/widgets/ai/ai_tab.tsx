@@ -95,7 +95,7 @@ function CardChip({
     >
       <Pill color={color}>
         {busy && (
-          <CircularProgress size={10} thickness={6} aria-hidden sx={{ color: "inherit", mr: 0.5, flexShrink: 0 }} />
+          <CircularProgress size={12} thickness={5} aria-hidden sx={{ color: "inherit", mr: 0.5, flexShrink: 0 }} />
         )}
         {text}
       </Pill>
@@ -145,7 +145,7 @@ function HistoryCard({
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
         {busy.open ? (
-          <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: Colors.amber }} />
+          <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: Colors.amber, flexShrink: 0 }} />
         ) : (
           <StatusIcon run={run} />
         )}

@@ -206,6 +206,35 @@ test.describe("analysis result", () => {
     await expect(interpret).toHaveText("AI解读(2)");
   });
 
+  test("two quick taps on AI解读 open one sheet and send one request; the page writes no debug lines", async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await openRun(page);
+    await page.getByTestId("ai-news-toggle").first().click();
+    await standIn.script({
+      method: "POST",
+      path: "/api/quorva/analysis/news-summary",
+      body: JSON.stringify({ code: 200, data: { summary: "一条新闻，整体偏中性。" } }),
+      delayMs: 1000,
+    });
+    const interpret = page.getByTestId("ai-interpret");
+    await interpret.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await expect(page.getByTestId("ai-interpret-sheet")).toHaveCount(1);
+    await expect(interpret).toHaveAttribute("aria-busy", "true");
+    await expect(page.getByTestId("ai-interpret-summary")).toHaveText("一条新闻，整体偏中性。");
+    const sent = (await standIn.log()).filter((e) => e.path === "/api/quorva/analysis/news-summary");
+    expect(sent).toHaveLength(1);
+    await page.getByRole("button", { name: "关闭" }).click();
+    await expect(interpret).toHaveAttribute("aria-busy", "false");
+    // The release build keeps the server's address and the run's data out of the console.
+    expect(lines.filter((l) => l.includes("[AiDetail]"))).toEqual([]);
+  });
+
   test("a javascript: link is refused and an https link opens without an opener", async ({ page }) => {
     const result = JSON.stringify({
       news: [

@@ -1,5 +1,6 @@
-import type { Page } from "@playwright/test";
-import { expect, screenshotPath, standIn, test } from "./fixtures";
+import type { Locator, Page } from "@playwright/test";
+import { misfits } from "./fit";
+import { api, expect, reloadSettled, screenshotPath, standIn, test } from "./fixtures";
 
 // The stock-query tab and the progress screen against the stand-in, as a new user meets them.
 
@@ -51,6 +52,27 @@ async function shots(page: Page, name: string) {
   }
   await page.setViewportSize({ width: 390, height: 844 });
 }
+
+type Seeded = { id: number };
+/** A run put straight into a user's history on the stand-in (done unless told). */
+const seedRun = (stockCode: string, stockName: string, status = 2, username = "amy") =>
+  standIn.control("analysis-seed", { username, stockCode, stockName, status }) as Promise<Seeded>;
+
+/** Two clicks in one task, the way two fingers (or a bouncing one) can land before the screen redraws. */
+const clickTwice = (target: Locator) =>
+  target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+
+const requests = async (method: string, path: RegExp) =>
+  (await standIn.log()).filter((e) => e.method === method && path.test(e.path.split("?")[0])).length;
+/** The stand-in's own reply to amy's read of one run, as the app gets it. */
+async function recordReply(id: number): Promise<string> {
+  const token = await standIn.seedUser("amy", "pw123456");
+  return JSON.stringify({ code: 200, data: await api(`/api/quorva/analysis/${id}`, { token }) });
+}
+const historyLoads = () => requests("GET", /^\/api\/quorva\/analysis$/);
 
 test.describe("stock query", () => {
   test("a new user searches 600519, follows every stage to the result and comes back to the history", async ({
@@ -197,18 +219,39 @@ test.describe("stock query", () => {
 
   test("a stream that ends early is a success only when the run's record is done", async ({ page }) => {
     await logInOnTab(page);
-    const partial = { text: 'event: progress\ndata: {"stage":"news","progress":55}\n\n' };
-    // The run is still going on the server: the early end is a failure with the record's status text.
+    // A progress above 100 is shown as 100 in the ring's text and value alike.
+    const partial = { text: 'event: progress\ndata: {"stage":"news","progress":150}\n\n' };
+    // The run is still going on the server: it is shown as running, with the record's status text.
     await standIn.control("analysis-stream", { record: { status: 1 }, chunks: [partial] });
     await startRun(page, "600519", "贵州茅台");
     const progress = page.getByTestId("ai-progress-page");
-    await expect(progress.getByTestId("ai-progress-state")).toHaveText("失败");
+    await expect(progress.getByTestId("ai-progress-percent")).toHaveText("100%");
+    await expect(progress.getByRole("progressbar")).toHaveAttribute("aria-valuenow", "100");
+    await expect.poll(async () => (await standIn.log()).filter((e) => /\/analysis\/\d+$/.test(e.path)).length).toBe(1);
+    await expect(progress.getByTestId("ai-progress-state")).toHaveText("查询中");
     await expect(progress.getByTestId("ai-progress-stage")).toHaveText("查询中");
-    await progress.getByTestId("ai-progress-ok").click();
+    await expect(progress.getByTestId("ai-progress-arc")).toHaveAttribute("stroke", "#f59e0b");
+    await expect(progress.getByTestId("ai-progress-ok")).toHaveCount(0);
+    await expect(progress.getByTestId("ai-progress-cancel")).toBeVisible();
+    await shots(page, "ai-progress-detached-zh");
+    await page.getByTestId("ai-progress-close").click();
     await expect(progress).toBeHidden();
+    await expect(page.getByTestId("ai-history-status")).toHaveText("查询中");
+    // The same in English, opened again from its card.
+    await setLocale(page, "en");
+    await standIn.control("analysis-stream", { record: { status: 1 }, chunks: [partial] });
+    await page.getByTestId("ai-history-card").click();
+    await expect(progress.getByTestId("ai-progress-stage")).toHaveText("查询中");
+    await expect(progress.getByTestId("ai-progress-cancel")).toBeVisible();
+    await shots(page, "ai-progress-detached-en");
+    await page.getByTestId("ai-progress-close").click();
+    await setLocale(page, "zh");
 
     // A record that finished: success, every chip green, and the result opens.
-    await standIn.control("analysis-stream", { record: { status: 2 }, chunks: [partial] });
+    await standIn.control("analysis-stream", {
+      record: { status: 2 },
+      chunks: [{ text: 'event: progress\ndata: {"stage":"news","progress":55}\n\n' }],
+    });
     await page.getByTestId("ai-history-card").click();
     await expect(progress.getByTestId("ai-progress-state")).toHaveText("完成");
     await expect(progress.getByTestId("ai-progress-percent")).toHaveText("55%");
@@ -254,5 +297,223 @@ test.describe("stock query", () => {
     await expect(toast(page, "已清空")).toBeVisible();
     await expect(page.getByTestId("ai-history-empty")).toBeVisible();
     await expect(page.getByTestId("ai-clear")).toHaveCount(0);
+  });
+  test("the history is asked for once after a login from the tab, and once on a start with the stored account", async ({
+    page,
+  }) => {
+    await logInOnTab(page);
+    await expect(page.getByTestId("ai-history-empty")).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await historyLoads()).toBe(1);
+
+    await standIn.control("log/clear");
+    await reloadSettled(page);
+    await page.getByTestId("tab-2").click();
+    await expect(page.getByTestId("ai-history-empty")).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await historyLoads()).toBe(1);
+  });
+
+  // Each control that sends a request, tapped twice before the screen has drawn the first tap: one request,
+  // one sheet, dialog or page, and the control busy (and still named) while the request is on its way.
+  const doubleTaps: {
+    name: string;
+    seed: () => Promise<Seeded[]>;
+    /** The reply held back while the control is looked at. */
+    slow: (ids: number[]) => { method: string; path: string; body: string };
+    tap: (page: Page) => Locator;
+    /** The dialog or sheet the first tap opens, and what is tapped there. */
+    asks?: { opens: string; confirm: string };
+    busy: (page: Page) => Locator;
+    sent: { method: string; path: RegExp };
+    after: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: "a finished run's card",
+      seed: async () => [await seedRun("sh600519", "贵州茅台")],
+      slow: ([id]) => ({ method: "GET", path: `/api/quorva/analysis/${id}`, body: "" }),
+      tap: (page) => page.getByTestId("ai-history-card"),
+      busy: (page) => page.getByTestId("ai-history-name"),
+      sent: { method: "GET", path: /^\/api\/quorva\/analysis\/\d+$/ },
+      after: async (page) => {
+        await expect(page.getByTestId("ai-detail-page")).toHaveCount(1);
+      },
+    },
+    {
+      name: "a queued run's cancel chip",
+      seed: async () => [await seedRun("sh600519", "贵州茅台", 0)],
+      slow: ([id]) => ({ method: "POST", path: `/api/quorva/analysis/${id}/cancel`, body: '{"code":200}' }),
+      tap: (page) => page.getByTestId("ai-history-cancel"),
+      busy: (page) => page.getByTestId("ai-history-cancel"),
+      sent: { method: "POST", path: /\/cancel$/ },
+      after: async (page) => {
+        await expect(toast(page, "已取消")).toBeVisible();
+        await expect(toast(page, "该查询已结束")).toHaveCount(0);
+      },
+    },
+    {
+      name: "a run's delete chip",
+      seed: async () => [await seedRun("sh600519", "贵州茅台")],
+      slow: ([id]) => ({ method: "DELETE", path: `/api/quorva/analysis/${id}`, body: '{"code":200}' }),
+      tap: (page) => page.getByTestId("ai-history-delete"),
+      asks: { opens: "ai-delete-dialog", confirm: "ai-delete-dialog-confirm" },
+      busy: (page) => page.getByTestId("ai-history-delete"),
+      sent: { method: "DELETE", path: /^\/api\/quorva\/analysis\/\d+$/ },
+      after: async (page) => {
+        await expect(toast(page, "已删除")).toBeVisible();
+      },
+    },
+    {
+      name: "the clear chip",
+      seed: async () => [await seedRun("sh600519", "贵州茅台")],
+      slow: () => ({ method: "DELETE", path: "/api/quorva/analysis/clear", body: '{"code":200,"data":{"deleted":1}}' }),
+      tap: (page) => page.getByTestId("ai-clear"),
+      asks: { opens: "ai-clear-dialog", confirm: "ai-clear-dialog-confirm" },
+      busy: (page) => page.getByTestId("ai-clear"),
+      sent: { method: "DELETE", path: /\/clear$/ },
+      after: async (page) => {
+        await expect(toast(page, "已清空")).toBeVisible();
+      },
+    },
+  ];
+
+  for (const c of doubleTaps) {
+    test(`two quick taps on ${c.name} send one request`, async ({ page }) => {
+      await standIn.seedUser("amy", "pw123456");
+      const ids = (await c.seed()).map((r) => r.id);
+      await logInOnTab(page);
+      const slow = c.slow(ids);
+      // The card's record is the stand-in's own, only later.
+      const body = slow.body === "" ? await recordReply(ids[0]) : slow.body;
+      await standIn.script({ ...slow, body, delayMs: 1500 });
+      await standIn.control("log/clear");
+      await clickTwice(c.tap(page));
+      if (c.asks) {
+        await expect(page.getByTestId(c.asks.opens)).toHaveCount(1);
+        await clickTwice(page.getByTestId(c.asks.confirm));
+      }
+      await expect(c.busy(page)).toHaveAttribute("aria-busy", "true");
+      await expect(c.busy(page)).not.toHaveAccessibleName("");
+      if (!c.asks) await page.screenshot({ path: screenshotPath(`ai-busy-${c.sent.method.toLowerCase()}-zh-390`) });
+      await c.after(page);
+      expect(await requests(c.sent.method, c.sent.path)).toBe(1);
+    });
+  }
+
+  test("two quick taps on 开始查询, on the search hit and on the confirm button open one of each and create one run", async ({
+    page,
+  }) => {
+    await logInOnTab(page);
+    await standIn.control("analysis-stream", { after: "hang", chunks: [] });
+    await clickTwice(page.getByTestId("ai-start"));
+    await expect(page.getByTestId("ai-search-sheet")).toHaveCount(1);
+    await page.getByTestId("ai-search-input").fill("600519");
+    await expect(page.getByTestId("ai-search-hit")).toContainText("贵州茅台");
+    await clickTwice(page.getByTestId("ai-search-hit"));
+    await expect(page.getByTestId("ai-confirm-dialog")).toHaveCount(1);
+    await expect(page.getByTestId("ai-search-sheet")).toHaveCount(0);
+    await standIn.script({
+      method: "POST",
+      path: "/api/quorva/analysis",
+      body: '{"code":200,"data":{"analysis_id":41,"status":0}}',
+      delayMs: 1500,
+    });
+    await clickTwice(page.getByTestId("ai-confirm-dialog-confirm"));
+    // The start button says that the run is being created, and keeps its name.
+    await expect(page.getByTestId("ai-start")).toHaveAttribute("aria-busy", "true");
+    await expect(page.getByTestId("ai-start")).toHaveAccessibleName("开始查询");
+    await expect(page.getByTestId("ai-progress-page")).toHaveCount(1);
+    expect(await requests("POST", /^\/api\/quorva\/analysis$/)).toBe(1);
+  });
+
+  // A failed action shows the server's text in red and the history as the server now has it.
+  for (const [name, tap, dialog, reply] of [
+    ["a refused delete", "ai-history-delete", "ai-delete-dialog", { method: "DELETE", suffix: "" }],
+    ["a cancel of a run that has ended", "ai-history-cancel", null, { method: "POST", suffix: "/cancel" }],
+    ["a refused clear", "ai-clear", "ai-clear-dialog", { method: "DELETE", suffix: "clear" }],
+  ] as const) {
+    test(`${name} shows the server's text in a red toast and reloads the history`, async ({ page }) => {
+      await standIn.seedUser("amy", "pw123456");
+      const done = await seedRun("sh600519", "贵州茅台");
+      const queued = await seedRun("hk00700", "腾讯控股", 0);
+      await logInOnTab(page);
+      await expect(page.getByTestId("ai-history-card")).toHaveCount(2);
+      const path =
+        reply.suffix === "clear"
+          ? "/api/quorva/analysis/clear"
+          : `/api/quorva/analysis/${reply.suffix === "" ? done.id : queued.id}${reply.suffix}`;
+      await standIn.script({ method: reply.method, path, body: '{"code":400,"message":"服务器拒绝了这次操作"}' });
+      await standIn.control("log/clear");
+      await page.getByTestId(tap).click();
+      if (dialog) await page.getByTestId(`${dialog}-confirm`).click();
+      const shown = toast(page, "服务器拒绝了这次操作");
+      await expect(shown).toBeVisible();
+      await expect(shown).toHaveCSS("background-color", "rgb(239, 68, 68)");
+      await expect.poll(historyLoads).toBe(1);
+      await expect(page.getByTestId("ai-history-card")).toHaveCount(2);
+    });
+  }
+
+  test("a history of 3000 runs draws a window of cards and scrolls to its last run", async ({ page }) => {
+    const list = Array.from({ length: 3000 }, (_, i) => ({
+      id: 3000 - i,
+      stock_code: `sh${String(600000 + i)}`,
+      stock_name: `股票${i}`,
+      market_type: "cn",
+      status: 2,
+      summary: i % 3 === 0 ? "近期放量上涨，短期均线多头排列，注意回调风险。" : "",
+      error_msg: "",
+      created_at: "2026-12-30T09:30:15",
+      result_json: null,
+    }));
+    await standIn.script({
+      method: "GET",
+      path: "/api/quorva/analysis",
+      body: JSON.stringify({ code: 200, data: { list, total: list.length } }),
+    });
+    await logInOnTab(page);
+    const cards = page.getByTestId("ai-history-card");
+    await expect(cards.first()).toContainText("股票0");
+    expect(await cards.count()).toBeLessThan(80);
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="ai-tab"]') as HTMLElement;
+      el.scrollTop = el.scrollHeight;
+    });
+    const last = cards.filter({ hasText: "股票2999" });
+    await expect(last).toBeVisible();
+    await expect(cards.filter({ hasText: "股票0（" })).toHaveCount(0);
+    expect(await cards.count()).toBeLessThan(80);
+  });
+
+  test("a card gives a short name its room and cuts a very long code before the time", async ({ page }) => {
+    await standIn.seedUser("amy", "pw123456");
+    const longCode = `us${"X".repeat(300)}`;
+    await seedRun(longCode, "超长代码");
+    await seedRun("hk09988", "阿里巴巴");
+    await seedRun("usBRK.B", "Berkshire Hathaway Inc. Class B Common Stock of the Omaha conglomerate");
+    await logInOnTab(page);
+    const cards = page.getByTestId("ai-history-card");
+    await expect(cards).toHaveCount(3);
+    for (const locale of ["zh", "en"] as const) {
+      await setLocale(page, locale);
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: 844 });
+        for (const card of await cards.all()) expect(await misfits(card)).toEqual([]);
+        // The short name is drawn whole.
+        const name = cards.nth(1).getByTestId("ai-history-name").locator("span").first();
+        await expect(name).toHaveText("阿里巴巴");
+        expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        // The long code is cut with an ellipsis and ends before the time label; its name has it whole.
+        const longCard = cards.filter({ hasText: "超长代码" });
+        const code = longCard.getByTestId("ai-history-code");
+        expect(await code.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+        await expect(longCard.getByRole("button", { name: `超长代码（${longCode}）` })).toBeVisible();
+        const codeBox = (await code.boundingBox())!;
+        const time = (await longCard.getByText(/^20\d\d-/).boundingBox())!;
+        expect(codeBox.x + codeBox.width).toBeLessThanOrEqual(time.x + 0.5);
+        await page.screenshot({ path: screenshotPath(`ai-tab-cards-${locale}-${width}`), animations: "disabled" });
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 });

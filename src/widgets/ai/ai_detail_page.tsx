@@ -6,18 +6,14 @@ import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, ButtonBase, IconButton, Snackbar, Typography } from "@mui/material";
-import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useState } from "react";
 import { AiDetailTexts } from "../../i18n/fixed_texts";
 import type { Translate } from "../../i18n/strings";
 import type { AiAnalysis } from "../../models/ai_analysis";
 import { appNavigator, useRoute } from "../../navigator";
-import { launchUrl } from "../../platform/url_launcher";
-import { StockApi, type StockInfo } from "../../services/stock_api";
-import { type DataResult, UserApi } from "../../services/user_api";
 import { useSettings } from "../../store/hooks";
 import { Argb, Colors, MovePalette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
-import { type JsonValue, writeJson } from "../../utils/json";
 import { SurfaceCard } from "../common/surface_card";
 import { useOnScreen } from "../common/use_on_screen";
 import {
@@ -30,15 +26,14 @@ import {
   type SectorEntry,
   sectionsOf,
   sectorView,
-  selectedNews,
 } from "./ai_detail_view";
 import "./ai_strings";
 import { AiMarketBadge } from "./ai_market_badge";
 import { readEvents } from "./indicator_events";
 import { IndicatorEventsView } from "./indicator_events_view";
 import { InterpretSheet } from "./interpret_sheet";
+import { openLink, type SummaryReply, useInterpretation, useLiveQuote } from "./use_analyses";
 
-const log = (line: string) => console.debug(`[AiDetail] ${line}`);
 const grey = Colors.slate400;
 const SNACK_MS = 2000;
 
@@ -48,54 +43,19 @@ const CHIP_LABEL: Record<ChipKind, "ai.pe" | "ai.totalMarketCap" | "ai.floatMark
   floatMarketCap: "ai.floatMarketCap",
 };
 
-function kindOf(v: JsonValue | undefined): string {
-  if (v === undefined || v === null) return "null";
-  if (v instanceof Map) return "object";
-  if (Array.isArray(v)) return "list";
-  return typeof v === "string" ? "text" : typeof v === "boolean" ? "bool" : "number";
-}
-
-const figure = (x: number | null | undefined) => (x == null ? "null" : String(x));
-
 /** The result of one finished analysis run, section by section, with the stock's live quote and industry. */
 export function AiDetailPage({ analysis }: { analysis: AiAnalysis }) {
   const { t } = useSettings();
   const route = useRoute();
   const shown = useOnScreen();
   const result = analysis.result;
-  const [live, setLive] = useState<{ quote: StockInfo | null; industry: string | null }>({
-    quote: null,
-    industry: null,
-  });
+  const live = useLiveQuote(analysis);
   const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set());
-  const [interpreting, setInterpreting] = useState(false);
-  // The flag is also kept outside the render, so a second tap before the rebuild is refused too.
-  const interpretingNow = useRef(false);
+  // Only one interpretation is open at a time: a second tap while its sheet is up does nothing.
+  const interpretation = useInterpretation(analysis);
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
 
   const showSnack = (text: string) => setSnack({ text, key: Date.now() });
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per page; the run shown is fixed
-  useEffect(() => {
-    const code = analysis.stockCode;
-    log(
-      `init id=${analysis.id} code=${code} market=${analysis.marketType} baseUrl=${UserApi.baseUrl}` +
-        ` resultKeys=${result === null ? "null" : `[${[...result.keys()].join(", ")}]`}`,
-    );
-    const events = result?.get("events");
-    log(
-      `hasEvents=${result?.has("events") === true} events=${events === undefined ? "null" : writeJson(events)}` +
-        ` hasIndicators=${result?.has("indicators") === true} indicators=${result?.has("indicators") ? kindOf(result.get("indicators")) : "null"}`,
-    );
-    void (async () => {
-      log(`loadQuote start code=${code}`);
-      const quote = await StockApi.queryStock(code);
-      log(`quote=${figure(quote?.pe)},${figure(quote?.totalMarketCap)},${figure(quote?.floatMarketCap)}`);
-      const industry = await StockApi.fetchIndustry(code);
-      log(`industry=${industry ?? "null"}`);
-      if (shown.current) setLive({ quote, industry });
-    })();
-  }, []);
 
   const news = newsOf(result);
 
@@ -107,33 +67,22 @@ export function AiDetailPage({ analysis }: { analysis: AiAnalysis }) {
       return next;
     });
 
-  const interpretNews = async () => {
+  const showInterpretation = (future: Promise<SummaryReply>, resend: () => Promise<SummaryReply>, count: number) =>
+    appNavigator.push(
+      () => <InterpretSheet future={future} stockName={analysis.stockName} count={count} resend={resend} />,
+      { kind: "sheet" },
+    );
+
+  const interpretNews = () => {
     if (selected.size === 0) {
       showSnack(t("ai.selectNewsFirst"));
       return;
     }
-    if (interpretingNow.current) return;
-    interpretingNow.current = true;
-    setInterpreting(true);
-    const items = selectedNews(news, selected);
-    const send = (): Promise<DataResult> =>
-      UserApi.newsSummary({
-        marketType: analysis.marketType,
-        news: items,
-        stockCode: analysis.stockCode,
-        stockName: analysis.stockName,
-      });
-    const future = send();
-    await appNavigator.push(
-      () => <InterpretSheet future={future} stockName={analysis.stockName} count={items.length} resend={send} />,
-      { kind: "sheet" },
-    );
-    interpretingNow.current = false;
-    if (shown.current) setInterpreting(false);
+    void interpretation.run(news, selected, showInterpretation);
   };
 
   const openUrl = async (url: string) => {
-    const opened = await launchUrl(url);
+    const opened = await openLink(url);
     if (!opened && shown.current) showSnack(AiDetailTexts.cannotOpenLink);
   };
 
@@ -144,7 +93,7 @@ export function AiDetailPage({ analysis }: { analysis: AiAnalysis }) {
     <Box
       component="main"
       data-testid="ai-detail-page"
-      data-interpreting={interpreting}
+      data-interpreting={interpretation.busy}
       sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
     >
       <Box
@@ -206,7 +155,8 @@ export function AiDetailPage({ analysis }: { analysis: AiAnalysis }) {
             trailing={
               <ButtonBase
                 data-testid="ai-interpret"
-                onClick={() => void interpretNews()}
+                aria-busy={interpretation.busy}
+                onClick={interpretNews}
                 sx={{
                   minHeight: 44,
                   px: 1.5,

@@ -72,15 +72,24 @@ describe("progress screen", () => {
     await expect(closed).resolves.toBeUndefined();
   });
 
-  it("reads the run's record when the stream ends early, and fails unless it is done", async () => {
+  it("reads the run's record when the stream ends early; a run still going on the server is not a failure", async () => {
     const read = vi.spyOn(AiAnalysisService, "getAnalysis").mockResolvedValue({ analysis: run(1), error: null });
     await feed(ev("progress", '{"stage":"news","progress":55}'));
     stream.close();
     await settle();
     expect(read).toHaveBeenCalledWith(7);
-    expect(screen.getByTestId("ai-progress-state").textContent).toBe("失败");
+    expect(screen.getByTestId("ai-progress-state").textContent).toBe("查询中");
     expect(stage()).toBe("查询中");
-    expect(screen.getByTestId("ai-progress-ok")).toBeTruthy();
+    expect(screen.getByTestId("ai-progress-percent").textContent).toBe("55%");
+    // The run can still be cancelled; nothing offers a result or an OK.
+    expect(screen.getByTestId("ai-progress-cancel")).toBeTruthy();
+    expect(screen.queryByTestId("ai-progress-ok")).toBeNull();
+  });
+
+  it("shows a progress above 100 as 100 in the text and the value", async () => {
+    await feed(ev("progress", '{"stage":"index","progress":1e308}'));
+    expect(screen.getByTestId("ai-progress-percent").textContent).toBe("100%");
+    expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("100");
   });
 
   it("shows success after an early end when the record is done", async () => {

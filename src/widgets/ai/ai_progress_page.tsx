@@ -1,26 +1,16 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
 import { AiStages, AiTexts } from "../../i18n/fixed_texts";
 import type { AiAnalysis } from "../../models/ai_analysis";
 import { useRoute } from "../../navigator";
-import { AiAnalysisService } from "../../services/ai_service";
-import { UserApi } from "../../services/user_api";
 import { useSettings } from "../../store/hooks";
 import { Argb, Colors, Palette, ToastColors } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { showTopSnackBar } from "../../utils/snackbar";
-import { useOnScreen } from "../common/use_on_screen";
 import "./ai_strings";
-import {
-  applyEarlyEnd,
-  applyEvent,
-  type ChipState,
-  chipState,
-  initialProgress,
-  type ProgressState,
-} from "./progress_state";
+import { type ChipState, chipState, shownPercent } from "./progress_state";
+import { useAnalysisProgress } from "./use_analyses";
 
 export interface AiProgressPageProps {
   analysisId: number;
@@ -32,11 +22,11 @@ export interface AiProgressPageProps {
 const RING = 150;
 const STROKE = 10;
 
-/** The ring: filled to `progress` percent with round ends, on a dark track. */
+/** The ring: filled to `progress` percent (0–100) with round ends, on a dark track. */
 function ProgressRing({ progress, color }: { progress: number; color: number }) {
   const r = (RING - STROKE) / 2;
   const length = 2 * Math.PI * r;
-  const filled = (Math.min(Math.max(progress, 0), 100) / 100) * length;
+  const filled = (progress / 100) * length;
   return (
     <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
       <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke={Colors.slate800} strokeWidth={STROKE} />
@@ -97,69 +87,30 @@ function StageChip({ label, state }: { label: string; state: ChipState }) {
 export function AiProgressPage({ analysisId, stockName, openDetail }: AiProgressPageProps) {
   const { t } = useSettings();
   const route = useRoute();
-  const shown = useOnScreen();
-  const [state, setState] = useState<ProgressState>(initialProgress);
-  const stateRef = useRef(state);
   // One action at a time: a second tap on the result or the cancel button meanwhile does nothing.
-  const acting = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { state, busy, viewResult, cancel } = useAnalysisProgress(analysisId);
+  const toastError = (error: string | null) => showTopSnackBar(error ?? AiTexts.loadFailed, { bg: ToastColors.error });
 
-  const update = (next: (s: ProgressState) => ProgressState) => {
-    if (!shown.current) return;
-    stateRef.current = next(stateRef.current);
-    setState(stateRef.current);
+  const onViewResult = async () => {
+    const r = await viewResult(openDetail);
+    if (!r.ran) return;
+    if (r.value.kind === "failed") toastError(r.value.error);
+    else route.pop();
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription for the screen's life
-  useEffect(() => {
-    const sub = AiAnalysisService.streamAnalysis(analysisId).listen({
-      onEvent: (ev) => update((s) => applyEvent(s, ev)),
-      onDone: () => {
-        if (!shown.current || stateRef.current.finished) return;
-        // The stream ended without its final event: only the run's record tells how the run ended.
-        void AiAnalysisService.getAnalysis(analysisId).then((r) => update((s) => applyEarlyEnd(s, r.analysis)));
-      },
-    });
-    return () => sub.cancel();
-  }, []);
-
-  const act = async (step: () => Promise<void>) => {
-    if (acting.current) return;
-    acting.current = true;
-    setBusy(true);
-    try {
-      await step();
-    } finally {
-      acting.current = false;
-      if (shown.current) setBusy(false);
+  const onCancel = async () => {
+    const r = await cancel();
+    if (!r.ran) return;
+    if (r.value !== null) {
+      toastError(r.value);
+      return;
     }
+    showTopSnackBar(AiTexts.cancelled);
+    route.pop();
   };
 
-  const viewResult = () =>
-    act(async () => {
-      const r = await AiAnalysisService.getAnalysis(analysisId);
-      if (!shown.current) return;
-      if (r.analysis === null) {
-        showTopSnackBar(r.error ?? AiTexts.loadFailed, { bg: ToastColors.error });
-        return;
-      }
-      await openDetail(r.analysis);
-      if (shown.current) route.pop();
-    });
-
-  const cancel = () =>
-    act(async () => {
-      const error = await UserApi.cancelAiAnalysis(analysisId);
-      if (!shown.current) return;
-      if (error !== null) {
-        showTopSnackBar(error, { bg: ToastColors.error });
-        return;
-      }
-      showTopSnackBar(AiTexts.cancelled);
-      route.pop();
-    });
-
-  const { progress, finished, failed, stageText } = state;
+  const { finished, failed, stageText } = state;
+  const progress = shownPercent(state.progress);
   const accent = failed ? Palette.red : Palette.amber;
   return (
     <Box
@@ -253,7 +204,7 @@ export function AiProgressPage({ analysisId, stockName, openDetail }: AiProgress
             variant="contained"
             data-testid={failed ? "ai-progress-ok" : "ai-view-result"}
             disabled={busy}
-            onClick={failed ? () => route.pop() : () => void viewResult()}
+            onClick={failed ? () => route.pop() : () => void onViewResult()}
             sx={{ minHeight: 48, fontWeight: 700 }}
           >
             {failed ? t("datePicker.confirm") : t("ai.viewResult")}
@@ -264,7 +215,7 @@ export function AiProgressPage({ analysisId, stockName, openDetail }: AiProgress
               variant="outlined"
               data-testid="ai-progress-cancel"
               disabled={busy}
-              onClick={() => void cancel()}
+              onClick={() => void onCancel()}
               sx={{
                 minHeight: 44,
                 px: 4,

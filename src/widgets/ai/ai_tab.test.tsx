@@ -12,7 +12,8 @@ import { SettingsProvider, setSettingsProvider } from "../../store/settings_prov
 import { setUserProvider, type UserProvider } from "../../store/user_provider";
 import { type JsonObject, readJson } from "../../utils/json";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
-import { AiAnalyzerTab, newAnalysisId } from "./ai_tab";
+import { AiAnalyzerTab } from "./ai_tab";
+import { newAnalysisId } from "./use_analyses";
 
 vi.mock("../../routes", () => ({
   LoginMode: { login: "login" },
@@ -117,18 +118,23 @@ describe("stock-query tab", () => {
     expect(screen.getByTestId("ai-hero")).toBeTruthy();
   });
 
-  it("a guest who logs in sees the history, not the load made while logged out", async () => {
+  it.each<[string, boolean]>([
+    ["logs in from the prompt", true],
+    ["has the stored account restored", false],
+  ])("a guest who %s sees the history, loaded once", async (_name, fromPrompt) => {
     account.isLoggedIn = false;
-    list.mockResolvedValueOnce({ error: "未登录", list: [], total: 0 });
     vi.mocked(pushLoginPage).mockImplementation(async () => {
       act(() => account.logIn());
       return true;
     });
     await mount();
-    fireEvent.click(screen.getByTestId("ai-login"));
+    // The guest view loads nothing (it would only learn "未登录").
+    expect(list).not.toHaveBeenCalled();
+    if (fromPrompt) fireEvent.click(screen.getByTestId("ai-login"));
+    else act(() => account.logIn());
     await settle();
     expect(screen.getByTestId("ai-history-empty")).toBeTruthy();
-    expect(screen.queryByTestId("ai-history-error")).toBeNull();
+    expect(list).toHaveBeenCalledTimes(1);
   });
 
   describe("starting a run", () => {
@@ -188,6 +194,141 @@ describe("stock-query tab", () => {
       expect(toast()).toBe("创建失败，请稍后再试");
       expect(pushAiProgressPage).not.toHaveBeenCalled();
     });
+  });
+
+  describe("one action at a time", () => {
+    function deferred<T>() {
+      let resolve!: (v: T) => void;
+      const promise = new Promise<T>((r) => {
+        resolve = r;
+      });
+      return { promise, resolve };
+    }
+    const toasts = () => screen.queryAllByTestId("top-toast").map((e) => e.textContent);
+    const twice = (el: HTMLElement) => {
+      fireEvent.click(el);
+      fireEvent.click(el);
+    };
+
+    it.each<{
+      name: string;
+      runs: AiAnalysis[];
+      tap: string;
+      dialog?: string;
+      send: () => { resolve: () => void; spy: MockInstance };
+      after: () => void;
+    }>([
+      {
+        name: "a finished run's card opens one result",
+        runs: [run(3, 2)],
+        tap: "ai-history-name",
+        send: () => {
+          const d = deferred<{ analysis: AiAnalysis | null; error: string | null }>();
+          const spy = vi.spyOn(AiAnalysisService, "getAnalysis").mockReturnValue(d.promise);
+          return { spy, resolve: () => d.resolve({ analysis: run(3, 2), error: null }) };
+        },
+        after: () => expect(pushAiDetailPage).toHaveBeenCalledTimes(1),
+      },
+      {
+        name: "a queued run's cancel chip cancels once and reports only its success",
+        runs: [run(1, 0)],
+        tap: "ai-history-cancel",
+        send: () => {
+          const d = deferred<string | null>();
+          const spy = vi.spyOn(UserApi, "cancelAiAnalysis").mockReturnValue(d.promise);
+          return { spy, resolve: () => d.resolve(null) };
+        },
+        after: () => expect(toasts()).toEqual(["已取消"]),
+      },
+      {
+        name: "the delete chip asks once and deletes once",
+        runs: [run(3, 2)],
+        tap: "ai-history-delete",
+        dialog: "ai-delete-dialog",
+        send: () => {
+          const d = deferred<string | null>();
+          const spy = vi.spyOn(UserApi, "deleteAiAnalysis").mockReturnValue(d.promise);
+          return { spy, resolve: () => d.resolve(null) };
+        },
+        after: () => expect(toasts()).toEqual(["已删除"]),
+      },
+      {
+        name: "the clear chip asks once and clears once",
+        runs: [run(3, 2)],
+        tap: "ai-clear",
+        dialog: "ai-clear-dialog",
+        send: () => {
+          const d = deferred<{ deleted: number | null; error: string | null }>();
+          const spy = vi.spyOn(UserApi, "clearAiAnalyses").mockReturnValue(d.promise);
+          return { spy, resolve: () => d.resolve({ deleted: 1, error: null }) };
+        },
+        after: () => expect(toasts()).toEqual(["已清空"]),
+      },
+    ])("$name", async ({ runs, tap, dialog, send, after }) => {
+      list.mockResolvedValue({ error: null, list: runs, total: runs.length });
+      const request = send();
+      await mount();
+      const control = screen.getByTestId(tap);
+      twice(control);
+      await settle();
+      if (dialog !== undefined) {
+        expect(screen.getAllByTestId(dialog)).toHaveLength(1);
+        twice(screen.getByTestId(`${dialog}-confirm`));
+        await settle();
+      }
+      expect(request.spy).toHaveBeenCalledTimes(1);
+      // Busy meanwhile, and still named.
+      expect(control.getAttribute("aria-busy")).toBe("true");
+      expect(control.textContent).not.toBe("");
+      request.resolve();
+      await settle();
+      expect(request.spy).toHaveBeenCalledTimes(1);
+      after();
+    });
+
+    it("a second start while the search sheet is up opens no second sheet", async () => {
+      await mount();
+      twice(screen.getByTestId("ai-start"));
+      await settle();
+      expect(screen.getAllByTestId("ai-search-sheet")).toHaveLength(1);
+    });
+  });
+
+  it.each<[string, string, string, () => MockInstance]>([
+    [
+      "a refused delete",
+      "ai-history-delete",
+      "查询记录不存在",
+      () => vi.spyOn(UserApi, "deleteAiAnalysis").mockResolvedValue("查询记录不存在"),
+    ],
+    [
+      "a cancel of a run that has ended",
+      "ai-history-cancel",
+      "该查询已结束",
+      () => vi.spyOn(UserApi, "cancelAiAnalysis").mockResolvedValue("该查询已结束"),
+    ],
+    [
+      "a clear that cannot reach the server",
+      "ai-clear",
+      "网络连接失败",
+      () => vi.spyOn(UserApi, "clearAiAnalyses").mockResolvedValue({ deleted: null, error: "网络连接失败" }),
+    ],
+  ])("%s shows the server's text in a red toast and reloads the history", async (_name, tap, error, spyOn) => {
+    list.mockResolvedValue({ error: null, total: 2, list: [run(1, 0), run(2, 2)] });
+    const spy = spyOn();
+    await mount();
+    fireEvent.click(screen.getByTestId(tap));
+    await settle();
+    const confirm = screen.queryByTestId(/^ai-(delete|clear)-dialog-confirm$/);
+    if (confirm) fireEvent.click(confirm);
+    await settle();
+    expect(spy).toHaveBeenCalledTimes(1);
+    const toast = screen.getByTestId("top-toast");
+    expect(toast.textContent).toBe(error);
+    expect(getComputedStyle(toast).backgroundColor).toBe("rgb(239, 68, 68)");
+    expect(list).toHaveBeenCalledTimes(2);
+    // The history as the server now has it is shown again.
+    expect(screen.getAllByTestId("ai-history-card")).toHaveLength(2);
   });
 
   it.each<[string, string | null, number]>([

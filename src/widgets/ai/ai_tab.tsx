@@ -8,19 +8,16 @@ import HistoryIcon from "@mui/icons-material/History";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import PsychologyIcon from "@mui/icons-material/Psychology";
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { AiTexts } from "../../i18n/fixed_texts";
 import type { StringKey } from "../../i18n/strings";
 import { AI_STATUS_DONE, AI_STATUS_QUEUED, type AiAnalysis } from "../../models/ai_analysis";
 import { appNavigator } from "../../navigator";
 import { LoginMode, pushAiDetailPage, pushAiProgressPage, pushLoginPage } from "../../routes";
-import { AiAnalysisService } from "../../services/ai_service";
-import { UserApi } from "../../services/user_api";
 import { useSettings } from "../../store/hooks";
 import { useUser } from "../../store/user_provider";
 import { AiStatusColors, Argb, Colors, Palette, ToastColors } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
-import { asNum, type JsonObject } from "../../utils/json";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { showConfirmDialog } from "../common/confirm_dialog";
 import { EmptyState } from "../common/empty_state";
@@ -29,32 +26,26 @@ import { LoginPrompt } from "../common/login_prompt";
 import { Pill } from "../common/pill";
 import { PullToRefresh } from "../common/pull_to_refresh";
 import { SurfaceCard } from "../common/surface_card";
-import { useLatestLoad } from "../common/use_latest_load";
-import { useOnScreen } from "../common/use_on_screen";
+import type { ActionOutcome } from "../common/use_action";
+import { uniqueKeys, WindowedItems } from "../common/windowed_list";
 import "./ai_strings";
 import { AiMarketBadge } from "./ai_market_badge";
 import type { StockPick } from "./stock_pick";
 import { StockSearchSheet } from "./stock_search_sheet";
+import { type ServerOutcome, useAnalysisActions, useAnalysisHistory } from "./use_analyses";
+
+/** A history card's height before it is measured. */
+const CARD_ESTIMATE = 110;
 
 const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 /** The stock name with its code in full-width brackets. */
 const nameWithCode = (name: string, code: string) => `${name}${AiTexts.openBracket}${code}${AiTexts.closeBracket}`;
 
-/** The run's new id from a create reply: "analysis_id" truncated to an integer, 0 when absent. */
-export function newAnalysisId(data: JsonObject | null): number {
-  if (data === null) return 0;
-  const v = asNum(data.get("analysis_id"));
-  return v === undefined || !Number.isFinite(v) ? 0 : Math.trunc(v);
-}
-
 /** A stock code in full-width brackets, never broken across lines. */
-function CodeInBrackets({ code, small = false }: { code: string; small?: boolean }) {
+function CodeInBrackets({ code }: { code: string }) {
   return (
-    <Box
-      component="span"
-      sx={{ flexShrink: 0, whiteSpace: "nowrap", ...(small && { fontSize: 13, color: Colors.slate300 }) }}
-    >
+    <Box component="span" sx={{ flexShrink: 0, whiteSpace: "nowrap" }}>
       {`${AiTexts.openBracket}${code}${AiTexts.closeBracket}`}
     </Box>
   );
@@ -68,11 +59,24 @@ function StatusIcon({ run }: { run: AiAnalysis }) {
   return <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: c, flexShrink: 0 }} />;
 }
 
-/** A small chip on a history card, with a touch target of 44 px. */
-function CardChip({ text, color, testId, onTap }: { text: string; color: number; testId: string; onTap: () => void }) {
+/** A small chip on a history card, with a touch target of 44 px; while its request is on its way it spins. */
+function CardChip({
+  text,
+  color,
+  testId,
+  busy,
+  onTap,
+}: {
+  text: string;
+  color: number;
+  testId: string;
+  busy: boolean;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       data-testid={testId}
+      aria-busy={busy}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
@@ -89,20 +93,34 @@ function CardChip({ text, color, testId, onTap }: { text: string; color: number;
         "&.Mui-focusVisible": { outline: `2px solid ${argb(color)}` },
       }}
     >
-      <Pill color={color}>{text}</Pill>
+      <Pill color={color}>
+        {busy && (
+          <CircularProgress size={12} thickness={5} aria-hidden sx={{ color: "inherit", mr: 0.5, flexShrink: 0 }} />
+        )}
+        {text}
+      </Pill>
     </ButtonBase>
   );
+}
+
+/** What of a card is on its way: its record being read, its cancel or its deletion. */
+interface CardBusy {
+  open: boolean;
+  cancel: boolean;
+  remove: boolean;
 }
 
 function HistoryCard({
   run,
   t,
+  busy,
   onOpen,
   onCancel,
   onDelete,
 }: {
   run: AiAnalysis;
   t: (key: StringKey) => string;
+  busy: CardBusy;
   onOpen: (run: AiAnalysis) => void;
   onCancel: (run: AiAnalysis) => void;
   onDelete: (run: AiAnalysis) => void;
@@ -126,17 +144,27 @@ function HistoryCard({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
-        <StatusIcon run={run} />
+        {busy.open ? (
+          <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: Colors.amber, flexShrink: 0 }} />
+        ) : (
+          <StatusIcon run={run} />
+        )}
         <AiMarketBadge marketType={run.marketType} />
-        {/* A long name is cut; the code in its brackets is always shown whole. */}
+        {/*
+          The name and the code in its brackets share one line when they fit; otherwise the code goes to a
+          line of its own. Either is cut with an ellipsis only when it alone is wider than the row.
+        */}
         <Typography
           component="button"
           type="button"
           className="ai-history-open"
           data-testid="ai-history-name"
           aria-label={nameWithCode(run.stockName, run.stockCode)}
+          aria-busy={busy.open}
           sx={{
             display: "flex",
+            flexWrap: "wrap",
+            alignItems: "baseline",
             flex: 1,
             minWidth: 0,
             p: 0,
@@ -152,10 +180,16 @@ function HistoryCard({
             "&::after": { content: '""', position: "absolute", inset: 0, borderRadius: "16px" },
           }}
         >
-          <Box component="span" sx={{ minWidth: 0, ...ellipsis }}>
+          <Box component="span" sx={{ minWidth: 0, maxWidth: "100%", ...ellipsis }}>
             {run.stockName}
           </Box>
-          <CodeInBrackets code={run.stockCode} small />
+          <Box
+            component="span"
+            data-testid="ai-history-code"
+            sx={{ minWidth: 0, maxWidth: "100%", fontSize: 13, color: Colors.slate300, ...ellipsis }}
+          >
+            {`${AiTexts.openBracket}${run.stockCode}${AiTexts.closeBracket}`}
+          </Box>
         </Typography>
         <Typography sx={{ color: Colors.slate400, fontSize: 11, flexShrink: 0, whiteSpace: "nowrap" }}>
           {run.createdAtLabel}
@@ -166,10 +200,22 @@ function HistoryCard({
           {run.statusLabel}
         </Typography>
         {run.status === AI_STATUS_QUEUED && (
-          <CardChip text={t("ai.cancel")} color={Palette.red} testId="ai-history-cancel" onTap={() => onCancel(run)} />
+          <CardChip
+            text={t("ai.cancel")}
+            color={Palette.red}
+            testId="ai-history-cancel"
+            busy={busy.cancel}
+            onTap={() => onCancel(run)}
+          />
         )}
         {(run.status === AI_STATUS_DONE || run.status === 3) && (
-          <CardChip text={t("ai.delete")} color={Palette.grey} testId="ai-history-delete" onTap={() => onDelete(run)} />
+          <CardChip
+            text={t("ai.delete")}
+            color={Palette.grey}
+            testId="ai-history-delete"
+            busy={busy.remove}
+            onTap={() => onDelete(run)}
+          />
         )}
       </Box>
       {run.status === AI_STATUS_DONE && run.summary !== "" && (
@@ -199,48 +245,17 @@ function HistoryCard({
 export function AiAnalyzerTab() {
   const { t } = useSettings();
   const user = useUser();
-  const shown = useOnScreen();
-  const latest = useLatestLoad();
-  const [history, setHistory] = useState<AiAnalysis[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const loggedIn = user.isLoggedIn;
-
-  const load = async () => {
-    setLoading(true);
-    setError(null);
-    await latest.run(
-      () => AiAnalysisService.listAnalyses(),
-      (r) => {
-        setHistory(r.list);
-        setTotal(r.total);
-        setError(r.error);
-        setLoading(false);
-      },
-    );
-  };
-
-  // The first load, and a new one whenever a user logs in (the stored account is restored after the tab opens).
-  const wasLoggedIn = useRef<boolean | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads exactly when a user logs in
-  useEffect(() => {
-    const before = wasLoggedIn.current;
-    wasLoggedIn.current = loggedIn;
-    if (before === null || (loggedIn && !before)) void load();
-  }, [loggedIn]);
+  // Loaded when the logged-in view first shows: at once, or after a login from the prompt below.
+  const { history, total, loading, error, reload } = useAnalysisHistory(loggedIn);
+  const { start, open, cancel, remove, clear } = useAnalysisActions();
 
   const toastError = (text: string) => showTopSnackBar(text, { bg: ToastColors.error });
 
-  const login = async () => {
-    const ok = await pushLoginPage(LoginMode.login);
-    if (ok === true && shown.current) void load();
-  };
+  const pickStock = () => appNavigator.push<StockPick>(() => <StockSearchSheet />, { kind: "sheet" });
 
-  const startAnalysis = async () => {
-    const pick = await appNavigator.push<StockPick>(() => <StockSearchSheet />, { kind: "sheet" });
-    if (!pick || !shown.current) return;
-    const ok = await showConfirmDialog({
+  const confirmPick = async (pick: StockPick) =>
+    (await showConfirmDialog({
       title: t("ai.confirmTitle"),
       content: (
         <Box data-testid="ai-confirm-content">
@@ -260,66 +275,60 @@ export function AiAnalyzerTab() {
       confirmText: t("ai.confirmBtn"),
       confirmColor: Palette.amber,
       testId: "ai-confirm-dialog",
-    });
-    if (ok !== true || !shown.current) return;
-    const r = await UserApi.createAiAnalysis(pick.code, pick.name, pick.marketType);
-    if (!shown.current) return;
-    if (r.error !== null) {
-      toastError(r.error);
+    })) === true;
+
+  const startAnalysis = async () => {
+    const r = await start.run(pickStock, confirmPick);
+    if (!r.ran || r.value.kind === "skipped") return;
+    if (r.value.kind === "failed") {
+      toastError(r.value.error ?? t("ai.createFail"));
       return;
     }
-    const id = newAnalysisId(r.data);
-    if (id <= 0) {
-      toastError(t("ai.createFail"));
-      return;
-    }
-    await pushAiProgressPage(id, pick.name);
-    if (shown.current) void load();
+    await pushAiProgressPage(r.value.id, r.value.pick.name);
+    void reload();
   };
 
+  const follow = (run: AiAnalysis) => pushAiProgressPage(run.id, run.stockName);
+
   const openDetail = async (run: AiAnalysis) => {
-    if (run.isActive) {
-      await pushAiProgressPage(run.id, run.stockName);
-      if (shown.current) void load();
-      return;
-    }
-    const r = await AiAnalysisService.getAnalysis(run.id);
-    if (!shown.current) return;
-    if (r.analysis !== null) void pushAiDetailPage(r.analysis);
-    else toastError(r.error ?? AiTexts.loadFailed);
+    const r = await open.run(run, follow);
+    if (!r.ran) return;
+    if (r.value.kind === "followed") void reload();
+    else if (r.value.kind === "fetched") void pushAiDetailPage(r.value.analysis);
+    else toastError(r.value.error ?? AiTexts.loadFailed);
   };
 
   /** Reports a server action's outcome, then reloads the history whatever it was. */
-  const report = (error: string | null, done: string) => {
-    if (!shown.current) return;
-    if (error === null) showTopSnackBar(done);
-    else toastError(error);
-    void load();
+  const report = (r: ActionOutcome<ServerOutcome>, done: string) => {
+    if (!r.ran || r.value.kind === "skipped") return;
+    if (r.value.error === null) showTopSnackBar(done);
+    else toastError(r.value.error);
+    void reload();
   };
 
-  const confirmRemoval = (title: StringKey, content: StringKey, confirm: StringKey, testId: string) =>
-    showConfirmDialog({
+  const confirmRemoval = (title: StringKey, content: StringKey, confirm: StringKey, testId: string) => async () =>
+    (await showConfirmDialog({
       title: t(title),
       content: t(content),
       cancelText: AiTexts.dialogCancel,
       confirmText: t(confirm),
       confirmColor: Palette.red,
       testId,
-    });
+    })) === true;
 
-  const deleteRun = async (run: AiAnalysis) => {
-    if ((await confirmRemoval("ai.deleteTitle", "ai.deleteConfirm", "ai.delete", "ai-delete-dialog")) !== true) return;
-    report(await UserApi.deleteAiAnalysis(run.id), t("ai.deleteDone"));
-  };
+  const deleteRun = async (run: AiAnalysis) =>
+    report(
+      await remove.run(run, confirmRemoval("ai.deleteTitle", "ai.deleteConfirm", "ai.delete", "ai-delete-dialog")),
+      t("ai.deleteDone"),
+    );
 
-  const cancelRun = async (run: AiAnalysis) => {
-    report(await UserApi.cancelAiAnalysis(run.id), AiTexts.cancelled);
-  };
+  const cancelRun = async (run: AiAnalysis) => report(await cancel.run(run), AiTexts.cancelled);
 
-  const clearAll = async () => {
-    if ((await confirmRemoval("ai.clearTitle", "ai.clearConfirm", "ai.clear", "ai-clear-dialog")) !== true) return;
-    report((await UserApi.clearAiAnalyses()).error, t("ai.clearDone"));
-  };
+  const clearAll = async () =>
+    report(
+      await clear.run(confirmRemoval("ai.clearTitle", "ai.clearConfirm", "ai.clear", "ai-clear-dialog")),
+      t("ai.clearDone"),
+    );
 
   const showIntro = () => {
     void pushIntroSheet({
@@ -330,7 +339,11 @@ export function AiAnalyzerTab() {
     });
   };
 
-  if (!loggedIn) return <LoginPrompt onLogin={() => void login()} testId="ai-guest" buttonTestId="ai-login" />;
+  // A successful login shows the logged-in view, which loads the history.
+  if (!loggedIn)
+    return (
+      <LoginPrompt onLogin={() => void pushLoginPage(LoginMode.login)} testId="ai-guest" buttonTestId="ai-login" />
+    );
 
   let body: ReactNode;
   if (loading) {
@@ -357,24 +370,34 @@ export function AiAnalyzerTab() {
     );
   } else {
     body = (
-      <Box data-testid="ai-history" sx={{ pb: 2 }}>
-        {history.map((run) => (
-          <HistoryCard
-            key={run.id}
-            run={run}
-            t={t}
-            onOpen={(x) => void openDetail(x)}
-            onCancel={(x) => void cancelRun(x)}
-            onDelete={(x) => void deleteRun(x)}
-          />
-        ))}
+      <Box sx={{ pb: 2 }}>
+        <WindowedItems
+          testId="ai-history"
+          items={history}
+          keys={uniqueKeys(history.map((run) => String(run.id)))}
+          estimate={CARD_ESTIMATE}
+          render={(run) => (
+            <HistoryCard
+              run={run}
+              t={t}
+              busy={{
+                open: open.busyId === run.id,
+                cancel: cancel.busyId === run.id,
+                remove: remove.busyId === run.id,
+              }}
+              onOpen={(x) => void openDetail(x)}
+              onCancel={(x) => void cancelRun(x)}
+              onDelete={(x) => void deleteRun(x)}
+            />
+          )}
+        />
       </Box>
     );
   }
 
   return (
     <PullToRefresh
-      onRefresh={load}
+      onRefresh={reload}
       testId="ai-tab"
       sx={{ height: "100%", overflowY: "auto", px: 2, pt: 1, maxWidth: 960, mx: "auto" }}
     >
@@ -414,6 +437,7 @@ export function AiAnalyzerTab() {
           {history.length > 0 && (
             <ButtonBase
               data-testid="ai-clear"
+              aria-busy={clear.sending}
               onClick={() => void clearAll()}
               sx={{
                 minHeight: 44,
@@ -425,7 +449,11 @@ export function AiAnalyzerTab() {
                 "&.Mui-focusVisible": { outline: `2px solid ${argb(Palette.red)}` },
               }}
             >
-              <CleaningServicesIcon sx={{ fontSize: 16 }} />
+              {clear.sending ? (
+                <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: "inherit" }} />
+              ) : (
+                <CleaningServicesIcon sx={{ fontSize: 16 }} />
+              )}
               <Typography sx={{ fontSize: 12, color: "inherit" }}>{t("ai.clear")}</Typography>
             </ButtonBase>
           )}
@@ -446,7 +474,14 @@ export function AiAnalyzerTab() {
         <Button
           fullWidth
           variant="contained"
-          startIcon={<PsychologyIcon />}
+          startIcon={
+            start.sending ? (
+              <CircularProgress size={20} thickness={5} aria-hidden sx={{ color: "inherit" }} />
+            ) : (
+              <PsychologyIcon />
+            )
+          }
+          aria-busy={start.sending}
           onClick={() => void startAnalysis()}
           data-testid="ai-start"
           sx={{ mt: 2, minHeight: 48, fontWeight: 700 }}

@@ -3,29 +3,29 @@ import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useRoute } from "../../navigator";
-import type { DataResult } from "../../services/user_api";
 import { useSettings } from "../../store/hooks";
 import { Colors, Palette } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { asStr } from "../../utils/json";
 import { SheetHeader } from "../common/sheet_header";
 import { useLatestLoad } from "../common/use_latest_load";
+import type { SummaryReply } from "./use_analyses";
 
 type Body = { kind: "pending" } | { kind: "failed"; error: string } | { kind: "done"; summary: string };
 
-function bodyOf(r: DataResult): Body {
+function bodyOf(r: SummaryReply): Body {
   if (r.error !== null) return { kind: "failed", error: r.error };
   return { kind: "done", summary: asStr(r.data?.get("summary")) ?? "" };
 }
 
 export interface InterpretSheetProps {
   /** The interpretation already sent when the sheet opened. */
-  future: Promise<DataResult>;
+  future: Promise<SummaryReply>;
   stockName: string;
   /** How many news items were picked. */
   count: number;
   /** Sends the same interpretation request again. */
-  resend: () => Promise<DataResult>;
+  resend: () => Promise<SummaryReply>;
 }
 
 /** The AI interpretation of the picked news: a spinner while it runs, the error with a retry, or the summary. */
@@ -35,13 +35,13 @@ export function InterpretSheet({ future, stockName, count, resend }: InterpretSh
   const load = useLatestLoad();
   const [body, setBody] = useState<Body>({ kind: "pending" });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the request the sheet was opened with, once
+  // Follows the request the sheet was opened with.
   useEffect(() => {
     void load.run(
       () => future,
       (r) => setBody(bodyOf(r)),
     );
-  }, []);
+  }, [future, load]);
 
   const retry = () => {
     setBody({ kind: "pending" });

@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import { AiAnalysis } from "../../models/ai_analysis";
 import { AiStreamEvent } from "../../services/ai_stream_parser";
 import { type JsonObject, readJson } from "../../utils/json";
-import { applyEarlyEnd, applyEvent, chipState, initialProgress, type ProgressState } from "./progress_state";
+import {
+  applyEarlyEnd,
+  applyEvent,
+  chipState,
+  initialProgress,
+  type ProgressState,
+  shownPercent,
+} from "./progress_state";
 
 const ev = (event: string, data = "{}") => new AiStreamEvent(event, readJson(data) as JsonObject);
 const fold = (events: AiStreamEvent[]) => events.reduce(applyEvent, initialProgress());
@@ -67,7 +74,12 @@ describe("a stream that ended without its final event", () => {
 
   it.each<[string, AiAnalysis | null, Partial<ProgressState>]>([
     ["a finished record is a success at the last progress", run(2), { finished: true, failed: false, progress: 55 }],
-    ["a record still running fails with its status", run(1), { finished: true, failed: true, stageText: "查询中" }],
+    [
+      "a record still running goes on on the server",
+      run(1),
+      { finished: false, failed: false, detached: true, stageText: "查询中" },
+    ],
+    ["a queued record goes on too", run(0), { finished: false, failed: false, detached: true, stageText: "排队中" }],
     ["a failed record shows its error", run(3, "数据源超时"), { failed: true, stageText: "数据源超时" }],
     ["an unreadable record is a broken stream", null, { finished: true, failed: true, stageText: "流中断" }],
   ])("%s", (_name, record, want) => {
@@ -78,4 +90,15 @@ describe("a stream that ended without its final event", () => {
     const done = fold([ev("done")]);
     expect(applyEarlyEnd(done, null)).toBe(done);
   });
+});
+
+it.each([
+  [55, 55],
+  [150, 100],
+  [1e308, 100],
+  [Number.POSITIVE_INFINITY, 100],
+  [-5, 0],
+  [Number.NaN, 0],
+])("progress %s is shown as %s percent", (progress, shown) => {
+  expect(shownPercent(progress)).toBe(shown);
 });

@@ -14,7 +14,15 @@ export interface ProgressState {
   stageText: string;
   finished: boolean;
   failed: boolean;
+  /** The stream ended while the run's record still said queued or running: it goes on on the server. */
+  detached: boolean;
   completed: ReadonlySet<string>;
+}
+
+/** The percent the ring, its text and its value show: the progress held to 0–100. */
+export function shownPercent(progress: number): number {
+  if (Number.isNaN(progress)) return 0;
+  return Math.min(Math.max(progress, 0), 100);
 }
 
 const LABELS: ReadonlyMap<string, string> = new Map(AiStages);
@@ -30,6 +38,7 @@ export function initialProgress(): ProgressState {
     stageText: LABELS.get("running") as string,
     finished: false,
     failed: false,
+    detached: false,
     completed: new Set(),
   };
 }
@@ -57,13 +66,15 @@ export function applyEvent(s: ProgressState, ev: AiStreamEvent): ProgressState {
 }
 
 /**
- * The state once a stream ended without "done" or "error", from the run's record read afterwards: only a
- * finished run is a success; otherwise the run failed with its status text, or "流中断" when it could
- * not be read.
+ * The state once a stream ended without "done" or "error", from the run's record read afterwards: a
+ * finished run is a success; a run still queued or running goes on on the server, shown with its status
+ * text and not as a failure; otherwise the run failed with its status text, or "流中断" when it could not
+ * be read.
  */
 export function applyEarlyEnd(s: ProgressState, record: AiAnalysis | null): ProgressState {
   if (s.finished) return s;
   if (record !== null && record.status === AI_STATUS_DONE) return { ...s, finished: true };
+  if (record?.isActive) return { ...s, detached: true, stageText: record.statusLabel };
   return { ...s, finished: true, failed: true, stageText: record !== null ? record.statusLabel : AiTexts.streamBroken };
 }
 

@@ -5,7 +5,7 @@ import { Box, ButtonBase, CircularProgress, InputAdornment, TextField, Typograph
 import { type ReactNode, useState } from "react";
 import { AiTexts } from "../../i18n/fixed_texts";
 import { useRoute } from "../../navigator";
-import { StockApi, type StockSearchResult } from "../../services/stock_api";
+
 import { useSettings } from "../../store/hooks";
 import { Colors, Palette } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
@@ -14,6 +14,7 @@ import { useKeyboardInset } from "../common/keyboard_inset";
 import { SheetHeader } from "../common/sheet_header";
 import { useDebouncedLookup } from "../common/use_debounced_lookup";
 import { pickOf, type StockPick } from "./stock_pick";
+import { type StockSearchResult, searchStock } from "./use_analyses";
 
 export const SEARCH_DEBOUNCE_MS = 400;
 
@@ -35,7 +36,7 @@ export function StockSearchSheet() {
       if (query.length < 2) return { short: true };
       setSearching(true);
       setMessage(null);
-      return { short: false, hits: await StockApi.searchStock(StockApi.normalizeCode(query)) };
+      return { short: false, hits: await searchStock(query) };
     },
     (r) => {
       setSearching(false);

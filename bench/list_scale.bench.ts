@@ -2,8 +2,9 @@
 // server,
 // - tradeListScale: the time from a tap on the stock card to the detail page showing its trade cards,
 //   for a stock of 5 000 trades, as a ratio to the same for a stock of 50 trades;
-// - stockListScale: the time from the app's start to its trade-records tab showing the stock cards, for
-//   2 000 stocks of 25 trades each, as a ratio to the same for 20 stocks.
+// - stockListScale: the time from the tap on the trade-records tab to the tab showing the stock cards, for
+//   2 000 stocks of 25 trades each, as a ratio to the same for 20 stocks, on an app that has settled after
+//   its start.
 // Each time runs to the first task after the frame that shows the list; medians of runs taken in turn,
 // each on a freshly loaded app (for the trade list, one whose detail page was opened once before).
 
@@ -58,24 +59,39 @@ async function openApp(browser: Browser, origin: string, records: string): Promi
 }
 
 /**
- * The time from the app's start to the frame that first shows a stock card, with the trade-records tab
- * tapped as soon as the tab bar shows.
+ * The time from the tap on the trade-records tab to the frame that first shows a stock card, on an app
+ * that was reloaded with the records already in its store and has settled after its start.
  */
 async function stockListTime(browser: Browser, origin: string, records: string): Promise<number> {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript((text) => {
-      // Written on the first load only, which the time is not taken of.
-      if (localStorage.getItem("quorva.stockTradeRecords") === null)
+      // Seeded on the first load only (the store moves the records off `localStorage` at its open), and
+      // that load is not timed.
+      if (localStorage.getItem("bench.seeded") === null) {
+        localStorage.setItem("bench.seeded", "1");
         localStorage.setItem("quorva.stockTradeRecords", `s:${text}`);
+      }
       const w = window as unknown as { __shown: Promise<number> };
       w.__shown = new Promise<number>((resolve) => {
+        // No named helpers in here: the page gets this function's text as the bench runner compiled it.
+        let tapped = -1;
+        for (const type of ["pointerdown", "click"]) {
+          window.addEventListener(
+            type,
+            (e) => {
+              const tab = (e.target as Element | null)?.closest?.('[data-testid="tab-1"]');
+              if (tab && tapped < 0) tapped = performance.now();
+            },
+            true,
+          );
+        }
         const mo = new MutationObserver(() => {
-          if (!document.querySelector('[data-testid="stock-card"]')) return;
+          if (tapped < 0 || !document.querySelector('[data-testid="stock-card"]')) return;
           mo.disconnect();
           requestAnimationFrame(() => {
             const ch = new MessageChannel();
-            ch.port1.onmessage = () => resolve(performance.now());
+            ch.port1.onmessage = () => resolve(performance.now() - tapped);
             ch.port2.postMessage(0);
           });
         });
@@ -86,12 +102,25 @@ async function stockListTime(browser: Browser, origin: string, records: string):
     page.on("pageerror", (e) => console.error(`bench page error: ${e.message}`));
     await page.goto(`${origin}/`);
     await page.getByTestId("tab-1").waitFor();
+    await settled(page);
     await page.reload();
+    await page.getByTestId("tab-1").waitFor();
+    await settled(page);
     await page.getByTestId("tab-1").click();
     return await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
   } finally {
     await context.close();
   }
+}
+
+/** Waits until the page has had an idle moment, so its start-up work is not timed with the tap. */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 2000 }), 300);
+      }),
+  );
 }
 
 async function tradeListTime(browser: Browser, origin: string, records: string): Promise<number> {

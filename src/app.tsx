@@ -5,6 +5,7 @@ import { HomePage } from "./pages/home/home_page";
 import { useSettings } from "./store/hooks";
 import { AppTheme } from "./theme/app_theme";
 import { TopToastHost } from "./utils/snackbar";
+import { noticeDeviceStoreOnce } from "./widgets/common/device_store_notice";
 
 const home = <HomePage />;
 
@@ -20,6 +21,7 @@ export function QuorvaApp() {
   useEffect(() => {
     // Loaded apart from the first screen: it is needed only after an interrupted login.
     void import("./pages/login/post_login_sync").then((m) => m.resumePostLoginSync());
+    void noticeDeviceStoreOnce();
   }, []);
   return (
     <ThemeProvider theme={AppTheme.darkThemeFor(lang)}>

@@ -4,7 +4,7 @@
 // neither page script nor a copy of the stored records can read its bytes). The ciphertext sits in a
 // second object store of the same database, never in `localStorage`.
 
-import { done, promised } from "./idb";
+import { browserIndexedDb, done, OPEN_TIMEOUT_MS, openDatabase, promised } from "./idb";
 
 export interface CredentialStore {
   read(key: string): Promise<string | null>;
@@ -26,23 +26,26 @@ interface SealedRecord {
 export class SecureCredentialStore implements CredentialStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
-  /** Used for the rest of the session when the database cannot be opened at all (some private modes). */
+  /**
+   * Used for the rest of the session when the database cannot be opened at all (some private modes) or
+   * does not answer within the open's time-out.
+   */
   private memory: MemoryCredentialStore | null = null;
 
   constructor(
-    private readonly idb: IDBFactory = indexedDB,
+    private readonly idb: IDBFactory,
     private readonly subtle: SubtleCrypto = crypto.subtle,
     private readonly dbName = DB_NAME,
+    private readonly openTimeoutMs = OPEN_TIMEOUT_MS,
   ) {}
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
-      const req = this.idb.open(this.dbName, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEYS);
-        req.result.createObjectStore(SECRETS);
+      const upgrade = (db: IDBDatabase) => {
+        db.createObjectStore(KEYS);
+        db.createObjectStore(SECRETS);
       };
-      this.db = promised(req);
+      this.db = openDatabase(this.idb, this.dbName, upgrade, this.openTimeoutMs);
       this.db.catch(() => {
         this.db = null;
       });
@@ -82,7 +85,7 @@ export class SecureCredentialStore implements CredentialStore {
     try {
       return await this.open();
     } catch {
-      this.memory = new MemoryCredentialStore();
+      this.memory ??= new MemoryCredentialStore(); // one for every caller that waited on the open
       return null;
     }
   }
@@ -153,10 +156,10 @@ let current: CredentialStore | null = null;
 
 export function getCredentialStore(): CredentialStore {
   if (!current) {
-    current =
-      typeof indexedDB !== "undefined" && typeof crypto !== "undefined" && crypto.subtle
-        ? new SecureCredentialStore()
-        : new MemoryCredentialStore();
+    // A browser that refuses IndexedDB (reading it throws) keeps the token for the session only.
+    const { idb } = browserIndexedDb();
+    const subtle = typeof crypto !== "undefined" ? crypto.subtle : undefined;
+    current = idb && subtle ? new SecureCredentialStore(idb, subtle) : new MemoryCredentialStore();
   }
   return current;
 }

@@ -1,6 +1,6 @@
 import type { StringColumns } from "../types";
 
-// The app frame, home shell, tab bar, info cards and market names.
+// The app frame, home shell, tab bar, info cards and notices, and market names.
 export const home = {
   zh: {
     "app.title": "Quorva",
@@ -21,6 +21,9 @@ export const home = {
       "记录每笔交易的买入、卖出详情，支持FIFO成本核算，实时查看持仓盈亏、平均成本，以及卖出模拟分析。",
     "info.riskWarning": "风险提示",
     "info.riskWarningDesc": "本工具仅为计算辅助，不构成任何投资建议。股市有风险，投资需谨慎。过往业绩不代表未来表现。",
+    "info.deviceStoreTitle": "读取不到以前的记录",
+    "info.deviceStoreEarlier": "在此浏览器模式下，无法读取以前各次使用时保存在本机的记录。",
+    "info.deviceStoreNow": "现在输入的内容会保存在本机。",
   },
   en: {
     "app.title": "Quorva",
@@ -43,5 +46,9 @@ export const home = {
     "info.riskWarning": "Risk Warning",
     "info.riskWarningDesc":
       "This tool is for calculation assistance only and does not constitute investment advice. Stock market investing involves risk.",
+    "info.deviceStoreTitle": "Earlier records can't be read",
+    "info.deviceStoreEarlier":
+      "In this browser mode, the records kept on this device in earlier sessions can't be read.",
+    "info.deviceStoreNow": "What you enter now is kept on this device.",
   },
 } satisfies StringColumns;

@@ -329,6 +329,14 @@ describe("StockList", () => {
   });
 
   describe("loads", () => {
+    it("reads the stored list once at start, also when the store has already raised its revision", async () => {
+      user.stockRevision = 3;
+      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
+      await mount();
+      expect(user.loadStocks).toHaveBeenCalledTimes(1);
+      expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
+    });
+
     it("reloads when the store's stock revision moves, and not on other notifications", async () => {
       await mount();
       const loads = user.loadStocks.mock.calls.length;
@@ -356,8 +364,7 @@ describe("StockList", () => {
     it("a slow earlier load does not hide a new stock", async () => {
       const old = deferred<Stock[]>();
       user.loadStocks
-        .mockReturnValueOnce(old.promise)
-        .mockReturnValueOnce(old.promise)
+        .mockReturnValueOnce(old.promise) // the start-up load
         .mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
       await mount();
       await openSheetAndSubmit("600519", "贵州茅台");

@@ -295,13 +295,10 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
     setLoading(false);
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up load runs once
-  useEffect(() => {
-    void loadStocks();
-  }, []);
-
   const revision = user.stockRevision;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads exactly when the revision moves
+  // The first run is the start-up load (the stored list is read once, not again for the first revision
+  // seen); later runs reload exactly when the revision moves.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the revision moves
   useEffect(() => {
     if (revision !== lastStockRevision.current) {
       lastStockRevision.current = revision;

@@ -7,7 +7,7 @@ import { STOCKS_KEY } from "../services/storage_service";
 import { answerLate, type BadOpen, badIdb, MapStorage } from "../test_support/idb_fakes";
 import { asArr, asObj, type JsonObject, readJson, writeJson } from "../utils/json";
 import { browserIndexedDb } from "./idb";
-import { getKv, IndexedDbKv, type KvMerge, kvFellBack, setKv, unmovedKey } from "./kv_store";
+import { getKv, IndexedDbKv, type KvMerge, kvFellBack, MOVE_MERGES, setKv, unmovedKey } from "./kv_store";
 
 const NS = "quorva.";
 const MERGES: ReadonlyMap<string, KvMerge> = new Map([[STOCK_LIST_KEY, unionStockListTexts]]);
@@ -120,6 +120,18 @@ describe("the IndexedDB store", () => {
         "quorva-settings_unmoved_3": null,
         count: 1,
         count_unmoved: 2,
+      });
+      expect(d.storage.length).toBe(0);
+    });
+
+    it("never keeps a second plain copy of the login token aside", async () => {
+      const d = device();
+      await d.start({ merges: MOVE_MERGES }).setString("auth_token", "held-token");
+      d.storage.setItem(`${NS}auth_token`, "s:older-token");
+      await d.start({ merges: MOVE_MERGES }).getString("x");
+      expect(await held(d.idb, ["auth_token", unmovedKey("auth_token")])).toEqual({
+        auth_token: "held-token",
+        auth_token_unmoved: null,
       });
       expect(d.storage.length).toBe(0);
     });

@@ -286,7 +286,12 @@ function browserLocalStorage(): Storage | null {
 }
 
 /** How a key's two texts are merged when the move from `localStorage` finds both stores holding it. */
-const MOVE_MERGES: ReadonlyMap<string, KvMerge> = new Map([[STOCK_LIST_KEY, unionStockListTexts]]);
+export const MOVE_MERGES: ReadonlyMap<string, KvMerge> = new Map([
+  [STOCK_LIST_KEY, unionStockListTexts],
+  // An old plain copy of the login token is never kept aside: a second clear copy of a secret would stay
+  // for good. The one this store holds is moved into the credential store at start and removed.
+  ["auth_token", (held: string) => held],
+]);
 
 export function getKv(): KeyValueStore {
   if (!current) {

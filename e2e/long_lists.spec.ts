@@ -155,6 +155,18 @@ for (const lang of ["zh", "en"] as const) {
     const closed = await placeAndFocus(page, card);
     expect(closed.focused).toBe(true);
     expect(Math.abs((closed.top ?? 0) - (before.top ?? 0))).toBeLessThanOrEqual(3);
+
+    // The simulator's 2 501 held lots (the sells took the oldest 833 buys) are drawn a window at a time;
+    // the last one comes as the page scrolls.
+    await scrollTo(page, PAGE, 0);
+    await page.getByTestId("simulator-price").fill("12");
+    const lots = page.getByTestId("simulator-lot");
+    await expect(lots.first()).toContainText("2016-02-21");
+    expect(await lots.count()).toBeLessThan(80);
+    await page.screenshot({ path: screenshotPath(`long-simulator-390-${lang}`) });
+    await page.getByTestId("simulator-lots").evaluate((el) => el.scrollIntoView({ block: "end" }));
+    await settle(page);
+    await expect(lots.last()).toContainText("2019-07-25");
   });
 
   test(`2 000 stocks: back from a stock's page the list is where it was, reloaded in place, the focus on the stock opened (${lang})`, async ({

@@ -155,6 +155,26 @@ describe("navigator", () => {
     act(() => appNavigator.pop());
     expect(container.firstElementChild).toHaveFocus();
   });
+
+  it("finds an opener drawn again by its id among items of the same test id", () => {
+    const cards = (gen: number) => (
+      <div key={gen}>
+        {["a", "b", "c"].map((k) => (
+          <button key={k} type="button" id={`open-${k}`} data-testid="card">
+            {`${k}${gen}`}
+          </button>
+        ))}
+      </div>
+    );
+    const { rerender } = render(<NavigatorHost home={cards(0)} />);
+    screen.getByText("b0").focus();
+    act(() => {
+      void appNavigator.push(() => <Answer value="p" />);
+    });
+    rerender(<NavigatorHost home={cards(1)} />);
+    act(() => appNavigator.pop());
+    expect(screen.getByText("b1")).toHaveFocus();
+  });
 });
 
 /** The navigator's clock, set by hand: presses and openings are timed on it. */

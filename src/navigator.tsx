@@ -217,11 +217,16 @@ function focusedElement(): HTMLElement | null {
   return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
-/** The element a closed route's opener stands for, found again after it was drawn anew. */
+/**
+ * The element a closed route's opener stands for, found again after it was drawn anew: by its id, which
+ * names one item of a list (one stock's card), else by its test id.
+ */
 function findAgain(opener: HTMLElement, layer: HTMLElement | null): HTMLElement | null {
+  const root = layer ?? document;
   const key = opener.getAttribute("data-testid");
-  const sel = key ? `[data-testid="${CSS.escape(key)}"]` : opener.id ? `#${CSS.escape(opener.id)}` : null;
-  const found = sel ? (layer ?? document).querySelector(sel) : null;
+  const found =
+    (opener.id ? root.querySelector(`#${CSS.escape(opener.id)}`) : null) ??
+    (key ? root.querySelector(`[data-testid="${CSS.escape(key)}"]`) : null);
   return found instanceof HTMLElement ? found : null;
 }
 

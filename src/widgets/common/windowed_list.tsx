@@ -1,7 +1,9 @@
 // Long lists draw only the items on screen and about a screen's height either side of it. Every drawn
-// item is measured as it is laid out; an item not drawn yet counts with the average measured height, so
-// the space above and below the drawn items stays close to what the whole list would take and the
-// scroll bar and the scroll position do not jump. Short lists are drawn whole.
+// item is measured as it is laid out; an item not drawn yet counts with the median measured height (one
+// tall open item does not move it), so the space above and below the drawn items stays close to what
+// the whole list would take. Whatever still moves the item at the top of the screen when the list is
+// drawn again (items above it measured for the first time, a new median) is taken back by scrolling the
+// same distance, so what the user looks at, and the focus in it, stays put. Short lists are drawn whole.
 
 import {
   type ReactNode,
@@ -36,6 +38,56 @@ export function itemOffsets(keys: readonly string[], heights: ReadonlyMap<string
   offsets[0] = 0;
   for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.get(keys[i]) ?? fallback);
   return offsets;
+}
+
+/**
+ * The height an item not measured yet counts with: the median of the measured heights of `keys`, so one
+ * tall item (an open card) does not move the items above the screen; `estimate` while none is measured.
+ */
+export function fallbackHeight(
+  keys: readonly string[],
+  heights: ReadonlyMap<string, number>,
+  estimate: number,
+): number {
+  const hs: number[] = [];
+  for (const k of keys) {
+    const h = heights.get(k);
+    if (h !== undefined) hs.push(h);
+  }
+  if (hs.length === 0) return estimate;
+  hs.sort((a, b) => a - b);
+  const m = hs.length >> 1;
+  return hs.length % 2 === 1 ? hs[m] : (hs[m - 1] + hs[m]) / 2;
+}
+
+/** The drawn item at the top of the screen, and where its top was in the list when it was last seen. */
+export interface ListAnchor {
+  key: string;
+  at: number;
+}
+
+/**
+ * How far the anchor item moves in the list when it is drawn with `offsets`: the span to draw moves the
+ * same way, so the anchor item is drawn again where the scroll correction brings it. 0 without an anchor
+ * or when it is no longer in the list.
+ */
+export function anchorShift(keys: readonly string[], offsets: readonly number[], anchor: ListAnchor | null): number {
+  if (!anchor) return 0;
+  const i = keys.indexOf(anchor.key);
+  return i < 0 ? 0 : offsets[i] - anchor.at;
+}
+
+/**
+ * The item to hold in place: the first one whose bottom is below the top of the scroller's box
+ * (`viewTop`), from the drawn items' tops and bottoms in the list's own pixels; null when the list lies
+ * above the box.
+ */
+export function pickAnchor(
+  items: readonly { key: string; top: number; bottom: number }[],
+  viewTop: number,
+): ListAnchor | null {
+  for (const it of items) if (it.bottom > viewTop) return { key: it.key, at: it.top };
+  return null;
 }
 
 /**
@@ -98,6 +150,7 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
   const [measured, setMeasured] = useState(0);
   const viewHeight = typeof window === "undefined" ? 800 : window.innerHeight;
   const [view, setView] = useState({ from: 0, to: viewHeight * 2 });
+  const anchor = useRef<ListAnchor | null>(null);
 
   // The span of the list that is on screen or within a screen's height of it, in the list's own pixels.
   const updateView = useCallback(() => {
@@ -112,8 +165,27 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
     setView((v) => (v.from === from && v.to === to ? v : { from, to }));
   }, []);
 
+  // Notes which drawn item is at the top of the scroller's box now, and where it sits in the list.
+  const noteAnchor = useCallback(() => {
+    const list = containerRef.current;
+    if (!list) return;
+    const scroller = scrollParent(list);
+    const listTop = list.getBoundingClientRect().top;
+    const viewTop = (scroller ? scroller.getBoundingClientRect().top : 0) - listTop;
+    const items: { key: string; top: number; bottom: number }[] = [];
+    for (const el of drawnItems(list)) {
+      const r = el.getBoundingClientRect();
+      items.push({ key: el.getAttribute(WINDOW_KEY_ATTR) ?? "", top: r.top - listTop, bottom: r.bottom - listTop });
+      if (r.bottom - listTop > viewTop) break;
+    }
+    anchor.current = pickAnchor(items, viewTop);
+  }, []);
+
   useLayoutEffect(() => {
-    if (!windowed) return;
+    if (!windowed) {
+      anchor.current = null;
+      return;
+    }
     // Scrolls of any box reach the document in the capture phase, so the list follows its scroller even
     // when that box only starts to scroll after the list was drawn.
     let frame = 0;
@@ -121,6 +193,7 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
+        noteAnchor();
         updateView();
       });
     };
@@ -132,7 +205,25 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
       document.removeEventListener("scroll", onScroll, { capture: true });
       window.removeEventListener("resize", onScroll);
     };
-  }, [windowed, updateView]);
+  }, [windowed, updateView, noteAnchor]);
+
+  // After each drawing, before it is shown: when the item that was at the top of the screen has moved in
+  // the list, scroll by as much, so it stays where the user saw it; then note the item at the top again.
+  useLayoutEffect(() => {
+    const list = containerRef.current;
+    if (!windowed || !list) return;
+    const a = anchor.current;
+    const el = a ? drawnItems(list).find((x) => x.getAttribute(WINDOW_KEY_ATTR) === a.key) : undefined;
+    if (a && el) {
+      const moved = el.getBoundingClientRect().top - list.getBoundingClientRect().top - a.at;
+      if (Math.abs(moved) >= 0.5) {
+        const scroller = scrollParent(list);
+        if (scroller) scroller.scrollTop += moved;
+        else window.scrollBy(0, moved);
+      }
+    }
+    noteAnchor();
+  });
 
   // One observer measures the drawn items; it is made with the first windowed drawing.
   const observer = useRef<ResizeObserver | null>(null);
@@ -174,7 +265,7 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
         watched.current.delete(el);
       }
     }
-    for (const el of list.querySelectorAll(`[${WINDOW_KEY_ATTR}]`)) {
+    for (const el of drawnItems(list)) {
       if (!watched.current.has(el)) {
         watched.current.add(el);
         ro.observe(el);
@@ -183,22 +274,15 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the changes of the height map
-  const offsets = useMemo(() => {
-    if (!windowed) return null;
-    let sum = 0;
-    let count = 0;
-    for (const k of keys) {
-      const h = heights.current.get(k);
-      if (h !== undefined) {
-        sum += h;
-        count++;
-      }
-    }
-    return itemOffsets(keys, heights.current, count > 0 ? sum / count : estimate);
-  }, [windowed, keys, measured, estimate]);
+  const offsets = useMemo(
+    () => (windowed ? itemOffsets(keys, heights.current, fallbackHeight(keys, heights.current, estimate)) : null),
+    [windowed, keys, measured, estimate],
+  );
 
   if (!offsets) return { containerRef, start: 0, end: keys.length, padTop: 0, padBottom: 0 };
-  const { start, end } = visibleRange(offsets, view.from, view.to);
+  // The span moves with the anchor item, so the items the correction scrolls to are the ones drawn.
+  const shift = anchorShift(keys, offsets, anchor.current);
+  const { start, end } = visibleRange(offsets, view.from + shift, view.to + shift);
   return {
     containerRef,
     start,
@@ -206,6 +290,13 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
     padTop: offsets[start],
     padBottom: offsets[keys.length] - offsets[end],
   };
+}
+
+/** The list's drawn items, in order: its children that carry `WINDOW_KEY_ATTR`. */
+function drawnItems(list: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (const el of list.children) if (el instanceof HTMLElement && el.hasAttribute(WINDOW_KEY_ATTR)) out.push(el);
+  return out;
 }
 
 /** A windowed column of items, each in a box of its own that is measured with its margins. */
@@ -220,7 +311,8 @@ export function WindowedItems<T>({
   /** One stable, unique key per item, in item order. */
   keys: readonly string[];
   estimate: number;
-  render: (item: T) => ReactNode;
+  /** Draws one item; its key comes along, for an id that names the item among its like. */
+  render: (item: T, key: string) => ReactNode;
   testId?: string;
 }) {
   const w = useListWindow(keys, estimate);
@@ -228,7 +320,7 @@ export function WindowedItems<T>({
   for (let i = w.start; i < w.end; i++) {
     drawn.push(
       <div key={keys[i]} {...{ [WINDOW_KEY_ATTR]: keys[i] }} style={{ display: "flow-root" }}>
-        {render(items[i])}
+        {render(items[i], keys[i])}
       </div>,
     );
   }
@@ -236,7 +328,7 @@ export function WindowedItems<T>({
     <div
       ref={w.containerRef as RefObject<HTMLDivElement | null>}
       data-testid={testId}
-      style={{ paddingTop: w.padTop, paddingBottom: w.padBottom }}
+      style={{ paddingTop: w.padTop, paddingBottom: w.padBottom, overflowAnchor: "none" }}
     >
       {drawn}
     </div>

@@ -162,6 +162,26 @@ describe("StockList", () => {
     expect(screen.getByTestId("stock-card")).toHaveTextContent("2笔");
   });
 
+  it("reloads in place when the page closes: no spinner, and the focus back on the card that was opened", async () => {
+    const stocks = ["600519", "000001", "hk00700"].map((c, i) => stockWithBuy(c, `S${i}`, { id: `id${i}` }));
+    user.loadStocks.mockResolvedValue(stocks);
+    const open = () => appNavigator.push(() => <p>page</p>);
+    render(<NavigatorHost home={<StockList onSelect={open} />} />);
+    await settle();
+    const second = within(screen.getAllByTestId("stock-card")[1]).getByTestId("stock-card-open");
+    second.focus();
+    fireEvent.click(second);
+    const reload = deferred<Stock[]>();
+    user.loadStocks.mockReturnValue(reload.promise);
+    act(() => appNavigator.pop());
+    expect(screen.queryByTestId("stock-list-loading")).toBeNull();
+    expect(screen.getAllByTestId("stock-card")).toHaveLength(3);
+    expect(second).toHaveFocus();
+    await act(async () => reload.resolve(stocks.map((s) => stockWithBuy(s.stockCode, s.stockName, { id: s.id }))));
+    expect(screen.queryByTestId("stock-list-loading")).toBeNull();
+    expect(within(screen.getAllByTestId("stock-card")[1]).getByTestId("stock-card-open")).toHaveFocus();
+  });
+
   it("shows the empty state, whose button opens the add-stock sheet", async () => {
     await mount();
     expect(screen.getByTestId("stock-list-empty")).toHaveTextContent("还没有添加任何股票");

@@ -117,11 +117,14 @@ function Glyph({ d, color, testId }: { d: string; color?: string; testId?: strin
 
 const StockCard = memo(function StockCard({
   stock,
+  openId,
   onTap,
   onDelete,
   t,
 }: {
   stock: Stock;
+  /** The open button's id, one per stock, by which the focus comes back to it from the stock's page. */
+  openId: string;
   onTap: (stock: Stock) => void;
   onDelete: (stock: Stock) => void;
   t: Translate;
@@ -139,7 +142,7 @@ const StockCard = memo(function StockCard({
           <Glyph d={TREND_DOWN} color={trend} testId="trend-down" />
         )}
         <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} />
-        <button type="button" className="sl-open" data-testid="stock-card-open">
+        <button type="button" className="sl-open" id={openId} data-testid="stock-card-open">
           <span className="sl-name">{stock.stockName}</span>
           <span className="sl-code">{stock.stockCode}</span>
         </button>
@@ -277,9 +280,10 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   const mounted = useOnScreen();
   const stocksRef = useRef<Stock[]>([]);
 
+  // The spinner shows only until the first list arrives; later loads replace the cards in place, so the
+  // list keeps its scroll position and the focus (coming back from a stock's page, after an add or delete).
   const loadStocks = async () => {
     const current = latest.begin();
-    setLoading(true);
     let list: Stock[] | null;
     try {
       list = await stockAccount().loadStocks();
@@ -408,7 +412,9 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
         items={stocks}
         keys={keys}
         estimate={146}
-        render={(s) => <StockCard stock={s} onTap={select} onDelete={onDelete} t={t} />}
+        render={(s, key) => (
+          <StockCard stock={s} openId={`stock-open-${key}`} onTap={select} onDelete={onDelete} t={t} />
+        )}
       />
     );
   }

@@ -100,4 +100,30 @@ describe("the simulator card", () => {
     typePrice("12.0");
     expect(screen.getByTestId("simulator-loss").textContent).toContain("100 股");
   });
+
+  it("draws a long history's lots a window at a time, in lot order, and counts every lot", () => {
+    // 500 lots of one share, one a day from 2020-01-01 at 10, 11, 12, ...; at 260 about half gain.
+    const days = Array.from({ length: 500 }, (_, i) => {
+      const d = new Date(2020, 0, 1 + i);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    });
+    const stock = stockOf(
+      "AAPL",
+      days.map((d, i) => [d, 10 + i] as [string, number]),
+      1,
+    );
+    render(<SellSimulator stock={stock} shares={500} />);
+    typePrice("260");
+    const r = simulateSell(stock.trades, 500, 260, MarketType.usStock, marketRates(settings, MarketType.usStock));
+    expect(r.profitShares + r.lossShares).toBe(500);
+    expect(r.profitShares).toBeGreaterThan(200);
+    expect(screen.getByTestId("simulator-profit").textContent).toContain(`${r.profitShares} 股`);
+    expect(screen.getByTestId("simulator-loss").textContent).toContain(`${r.lossShares} 股`);
+    const rows = screen.getAllByTestId("simulator-lot");
+    expect(rows.length).toBeLessThan(100);
+    expect(rows[0]).toHaveTextContent("2020-01-01 买入价 $10.00");
+    expect(rows[1]).toHaveTextContent("2020-01-02 买入价 $11.00");
+    // The rows not drawn keep their room below the drawn ones.
+    expect(Number.parseFloat(screen.getByTestId("simulator-lots").style.paddingBottom)).toBeGreaterThan(0);
+  });
 });

@@ -2,7 +2,7 @@
 // lot by lot, first in, first out, with each lot's share of the buy and the sell fees.
 
 import { Box, Divider, InputAdornment, TextField, Typography } from "@mui/material";
-import { useState } from "react";
+import { memo, useMemo, useState } from "react";
 import type { StringKey, Translate } from "../../i18n/strings";
 import type { FeeField } from "../../models/fee_amounts";
 import { currencySymbol } from "../../models/market";
@@ -14,7 +14,8 @@ import { Argb, Colors, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { fixed, parseDecimal } from "../../utils/numbers";
 
-import { type Simulation, simulateSell } from "./sell_lots";
+import { WindowedItems } from "../common/windowed_list";
+import { type SimulatedLot, type Simulation, simulateSell } from "./sell_lots";
 import { marketRates } from "./trade_fees";
 
 /** The fee box's rows after revenue, in order: label key, fee, decimals; the commission always shows. */
@@ -91,6 +92,43 @@ function SummaryRow({ line }: { line: SimulatorLine }) {
   );
 }
 
+/** One held lot's row: date and buy price, its shares, its fees and its net at the simulated price. */
+const LotRow = memo(function LotRow({
+  lot: m,
+  first,
+  market,
+  t,
+}: {
+  lot: SimulatedLot;
+  first: boolean;
+  market: MarketType;
+  t: Translate;
+}) {
+  const symbol = currencySymbol(market);
+  const net = m.grossProfit - m.buyFee - m.sellFee;
+  return (
+    <Box data-testid="simulator-lot">
+      {!first && <Divider sx={{ opacity: 0.5 }} />}
+      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, pt: 0.75 }}>
+        <Typography sx={{ color: Colors.white, fontSize: 13 }}>
+          {m.date} {t("simulator.buyPrice")} {symbol}
+          {fixed(m.buyPrice, 2)}
+        </Typography>
+        <Typography sx={{ color: Colors.white, fontSize: 13 }}>{m.quantity}股</Typography>
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, pb: 0.75 }}>
+        <Typography sx={{ color: argb(Palette.grey), fontSize: 12 }}>
+          {t("trade.feeDetail")}: {symbol}
+          {fixed(m.buyFee + m.sellFee, 2)}
+        </Typography>
+        <Typography sx={{ color: argb(net >= 0 ? Palette.green : Palette.red), fontSize: 13, fontWeight: 600 }}>
+          {fmtSignedAmount(market, net)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
 export interface SellSimulatorProps {
   stock: Stock;
   /** The shares to sell: the detail page passes the shares held. */
@@ -104,6 +142,9 @@ export function SellSimulator({ stock, shares }: SellSimulatorProps) {
   const [result, setResult] = useState<Simulation | null>(null);
   const market = stock.market;
   const symbol = currencySymbol(market);
+  // A row's key is its lot's place in lot order, so its measured height holds from one price to the next.
+  const lotCount = result?.matches.length ?? 0;
+  const lotKeys = useMemo(() => Array.from({ length: lotCount }, (_, i) => String(i)), [lotCount]);
 
   // Only an edit of the price runs the simulation; the result then stays until the next edit.
   const simulate = (text: string) => {
@@ -167,33 +208,14 @@ export function SellSimulator({ stock, shares }: SellSimulatorProps) {
           <Typography sx={{ color: Colors.white, fontSize: 14, fontWeight: 600, mt: 2, mb: 0.5 }}>
             {t("simulator.matchDetail")}
           </Typography>
-          {result.matches.map((m, i) => {
-            const net = m.grossProfit - m.buyFee - m.sellFee;
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: one row per held lot, in lot order
-              <Box key={i} data-testid="simulator-lot">
-                {i > 0 && <Divider sx={{ opacity: 0.5 }} />}
-                <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, pt: 0.75 }}>
-                  <Typography sx={{ color: Colors.white, fontSize: 13 }}>
-                    {m.date} {t("simulator.buyPrice")} {symbol}
-                    {fixed(m.buyPrice, 2)}
-                  </Typography>
-                  <Typography sx={{ color: Colors.white, fontSize: 13 }}>{m.quantity}股</Typography>
-                </Box>
-                <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, pb: 0.75 }}>
-                  <Typography sx={{ color: argb(Palette.grey), fontSize: 12 }}>
-                    {t("trade.feeDetail")}: {symbol}
-                    {fixed(m.buyFee + m.sellFee, 2)}
-                  </Typography>
-                  <Typography
-                    sx={{ color: argb(net >= 0 ? Palette.green : Palette.red), fontSize: 13, fontWeight: 600 }}
-                  >
-                    {fmtSignedAmount(market, net)}
-                  </Typography>
-                </Box>
-              </Box>
-            );
-          })}
+          {/* A long history holds thousands of lots: the rows are drawn as the trade list's cards are. */}
+          <WindowedItems
+            testId="simulator-lots"
+            items={result.matches}
+            keys={lotKeys}
+            estimate={50}
+            render={(m, key) => <LotRow lot={m} first={key === "0"} market={market} t={t} />}
+          />
           <Box sx={{ mt: 1.5, p: 1.5, borderRadius: "12px", backgroundColor: argbAlpha(Argb.slate900, 0.6) }}>
             <Typography sx={{ color: Colors.white, fontSize: 14, fontWeight: 600, mb: 0.5 }}>
               {t("simulator.costDetail")}

@@ -370,7 +370,7 @@ function DesktopTable({
             <TableCell />
           </TableRow>
         </TableHead>
-        <TableBody ref={w.containerRef as RefObject<HTMLTableSectionElement | null>}>
+        <TableBody ref={w.containerRef as RefObject<HTMLTableSectionElement | null>} sx={{ overflowAnchor: "none" }}>
           {w.padTop > 0 && <SpacerRow height={w.padTop} />}
           {rows.slice(w.start, w.end).map((row, j) => {
             const key = keys[w.start + j];

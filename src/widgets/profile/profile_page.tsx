@@ -262,7 +262,7 @@ export function ProfilePage({ profileRef }: { profileRef?: ProfilePageKey }) {
           testId="entry-contact"
           icon={<HeadsetMicIcon sx={{ fontSize: 22 }} />}
           label={t("profile.contactService")}
-          onTap={() => void appNavigator.push(() => <ContactDialog />, { kind: "dialog" })}
+          onTap={() => void appNavigator.push(() => <ContactDialog />, { kind: "dialog", dialogRadius: 16 })}
         />
         <EntryCard
           testId="entry-feedback"

@@ -363,7 +363,7 @@ function FeedbackItem({
 }
 
 /** The feedback list sheet: the user's threads, newest of the server's list first, and a new-feedback button. */
-function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo[]; tabShown: TabShown }) {
+export function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo[]; tabShown: TabShown }) {
   const { t } = useSettings();
   const route = useRoute();
   const data = useFeedbackList(initial, tabShown, (f) => showFeedbackThreadSheet(f, tabShown));

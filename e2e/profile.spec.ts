@@ -518,6 +518,14 @@ test.describe("profile screens at two widths in both languages", () => {
           .fill("A title long enough to be cut with an ellipsis in the header");
         await page.getByTestId("new-feedback-content").fill("Content of the feedback");
         await shot("feedback-new");
+        // The content's text starts where the title's does (within the frames' own 2 px).
+        const textStart = (testId: string) =>
+          page
+            .getByTestId(testId)
+            .evaluate((el) => el.getBoundingClientRect().left + Number.parseFloat(getComputedStyle(el).paddingLeft));
+        expect(
+          Math.abs((await textStart("new-feedback-content")) - (await textStart("new-feedback-title"))),
+        ).toBeLessThanOrEqual(2);
         await page.getByTestId("new-feedback-submit").click();
         await expect(page.getByTestId("feedback-item")).toHaveCount(1);
         const state = (await standIn.control("user-state", { username: "carol_with_a_rather_long_user_name" })) as {

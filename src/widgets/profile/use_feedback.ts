@@ -126,16 +126,15 @@ export function useFeedbackList(
     } finally {
       setOpening(null);
     }
-  });
-  const openThread = async (feedback: FeedbackInfo, key: string) => {
-    const r = await openAction.run(feedback, key);
     // The list reloads behind the thread (also after a fetch that opened nothing).
-    if (r.ran && tabShown.current) await reload();
-  };
+    if (tabShown.current) void reload();
+  });
+  const openThread = (feedback: FeedbackInfo, key: string) => openAction.run(feedback, key);
 
-  /** A thread without an id cannot be named in the request: the user is told so and nothing is sent. */
+  // The confirmation, then the deletion; the list reloads after it whatever it answered. A thread the
+  // server gave no id cannot be named in the request (the sheet tells the user so).
   const deleteAction = useAction(async (feedback: FeedbackInfo, key: string, confirm: () => Promise<boolean>) => {
-    if (!(await confirm())) return false;
+    if (!feedback.hasId || !(await confirm())) return;
     setDeleting(key);
     try {
       // A refused deletion shows nothing: the reload keeps the thread in the list.
@@ -143,12 +142,10 @@ export function useFeedbackList(
     } finally {
       setDeleting(null);
     }
-    return true;
+    void reload();
   });
-  const deleteThread = async (feedback: FeedbackInfo, key: string, confirm: () => Promise<boolean>) => {
-    const r = await deleteAction.run(feedback, key, confirm);
-    if (r.ran && r.value) await reload();
-  };
+  const deleteThread = (feedback: FeedbackInfo, key: string, confirm: () => Promise<boolean>) =>
+    deleteAction.run(feedback, key, confirm);
 
   return { shown, keys, reload, opening, openThread, deleting, deleteThread };
 }

@@ -126,15 +126,18 @@ function FeedbackThreadSheet({
       data-testid="feedback-thread-sheet"
       sx={{ maxHeight: "72vh", display: "flex", flexDirection: "column", px: 2, pb: 2 }}
     >
-      <SheetHeader
-        title={feedback.title}
-        noWrap
-        icon={<ForumOutlinedIcon aria-hidden sx={sheetIcon} />}
-        onClose={() => route.pop()}
-        closeLabel={t("profile.close")}
-        closeTestId="feedback-thread-close"
-        px={0}
-      />
+      {/* The column shrinks its list, never the handle and the title. */}
+      <Box sx={{ flexShrink: 0 }}>
+        <SheetHeader
+          title={feedback.title}
+          noWrap
+          icon={<ForumOutlinedIcon aria-hidden sx={sheetIcon} />}
+          onClose={() => route.pop()}
+          closeLabel={t("profile.close")}
+          closeTestId="feedback-thread-close"
+          px={0}
+        />
+      </Box>
       <Box
         data-testid="feedback-thread-messages"
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: "6px", py: 1 }}
@@ -397,14 +400,17 @@ export function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo
       data-testid="feedback-list-sheet"
       sx={{ maxHeight: "70vh", display: "flex", flexDirection: "column", px: 2, pb: 2 }}
     >
-      <SheetHeader
-        title={t("profile.feedbackList")}
-        icon={<FeedbackOutlinedIcon aria-hidden sx={sheetIcon} />}
-        onClose={() => route.pop()}
-        closeLabel={t("profile.close")}
-        closeTestId="feedback-list-close"
-        px={0}
-      />
+      {/* The column shrinks its list, never the handle and the title. */}
+      <Box sx={{ flexShrink: 0 }}>
+        <SheetHeader
+          title={t("profile.feedbackList")}
+          icon={<FeedbackOutlinedIcon aria-hidden sx={sheetIcon} />}
+          onClose={() => route.pop()}
+          closeLabel={t("profile.close")}
+          closeTestId="feedback-list-close"
+          px={0}
+        />
+      </Box>
       <Box data-testid="feedback-list-scroll" sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: 1 }}>
         {data.shown.length === 0 ? (
           <EmptyState title={t("profile.feedbackEmpty")} testId="feedback-empty" />

@@ -83,3 +83,21 @@ export function labelLines(bar: Locator): Promise<number[]> {
 }
 
 export const CONTROLS = 'button, [role="button"], [role="tab"], [role="radio"], a';
+
+/** A dialog's corner radius in px, read from the box that carries the dialog role. */
+export function cornerRadius(dialog: Locator): Promise<number> {
+  return dialog.evaluate((el) => Number.parseFloat(getComputedStyle(el).borderTopLeftRadius));
+}
+
+/** How far the text of a top bar's heading sits from the middle of the bar, in px (0 when centred). */
+export function titleOffCentre(bar: Locator): Promise<number> {
+  return bar.evaluate((el) => {
+    const heading = el.querySelector("h1");
+    if (!heading) return Number.POSITIVE_INFINITY;
+    const range = document.createRange();
+    range.selectNodeContents(heading);
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return Math.abs((text.left + text.right) / 2 - (box.left + box.right) / 2);
+  });
+}

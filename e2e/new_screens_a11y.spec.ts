@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./a11y";
-import { CONTROLS, misfits, smallTargets } from "./fit";
+import { CONTROLS, cornerRadius, misfits, smallTargets, titleOffCentre } from "./fit";
 import { api, expect, screenshotPath, standIn, test } from "./fixtures";
 
 // The account, stock-query and practice screens, walked as a user does in Chinese and in English: each state
@@ -62,6 +62,20 @@ async function fits(box: Locator, what: string) {
   expect.soft(await smallTargets(box, CONTROLS), `${what}: small targets`).toEqual([]);
 }
 
+/** The dialog's corners are rounded as its screen asks. */
+async function corners(dialog: Locator, radius: number, what: string) {
+  expect.soft(await cornerRadius(dialog), `${what}: corner radius`).toBe(radius);
+}
+
+/** An account page's title sits in the middle of its top bar, at a phone's width and a desktop's. */
+async function centredTitle(page: Page, box: Locator, what: string) {
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 844 });
+    expect.soft(await titleOffCentre(box.locator("header")), `${what} at ${width}: title off centre`).toBeLessThan(1.5);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 async function shots(page: Page, name: string) {
   await page.mouse.move(0, 0);
   for (const width of [390, 1280]) {
@@ -99,6 +113,7 @@ for (const L of ["zh", "en"] as const) {
     await fits(page.getByTestId("profile-page"), "profile as a guest");
     await pressWithKeys(page.getByTestId("entry-contact"));
     await expect(page.getByTestId("contact-dialog")).toBeVisible();
+    await corners(page.getByRole("dialog", { name: pick(L, "联系客服", "Contact Us") }), 16, "contact dialog");
     await expectFocusInTop(page, "dialog");
     await scan(page, "contact dialog", L);
     await pressWithKeys(page.getByTestId("contact-close"));
@@ -119,6 +134,7 @@ for (const L of ["zh", "en"] as const) {
     await expect(bind.getByTestId("email-error")).toBeVisible();
     await scan(page, "bind e-mail with an error", L);
     await fits(bind, "bind e-mail");
+    await centredTitle(page, bind, "bind e-mail");
     await bind.getByTestId("email-input").fill("long.address.of.someone@example.com");
     await bind.getByTestId("password-input").fill(PASSWORD);
     await bind.getByTestId("send-code").click();
@@ -134,6 +150,7 @@ for (const L of ["zh", "en"] as const) {
     await expectFocusInTop(page, "page");
     await scan(page, "account detail", L);
     await fits(detail, "account detail");
+    await centredTitle(page, detail, "account detail");
     await shots(page, `user-detail-${L}`);
     await pressWithKeys(detail.getByTestId("change-password-row"));
     const change = page.getByRole("dialog", { name: pick(L, "修改密码", "Change Password") });
@@ -141,11 +158,13 @@ for (const L of ["zh", "en"] as const) {
     await expect(change.getByTestId("change-password-error")).toBeVisible();
     await scan(page, "change password with an error", L);
     await fits(change, "change password");
+    await corners(change, 20, "change password");
     await page.keyboard.press("Escape");
     await expect(change).toHaveCount(0);
     await expect(detail.getByTestId("change-password-row")).toBeFocused();
     await detail.getByTestId("logout-button").click();
     await expect(page.getByTestId("logout-dialog")).toBeVisible();
+    await corners(page.getByRole("dialog", { name: "退出账号" }), 16, "logout confirmation");
     await scan(page, "logout confirmation", L);
     await page.keyboard.press("Escape");
     await expect(page.getByTestId("logout-dialog")).toHaveCount(0);
@@ -154,6 +173,7 @@ for (const L of ["zh", "en"] as const) {
     await expect(changeEmail).toBeVisible();
     await scan(page, "change e-mail", L);
     await fits(changeEmail, "change e-mail");
+    await centredTitle(page, changeEmail, "change e-mail");
     await page.getByTestId("change-email-page-back").click();
     await detail.getByTestId("forgot-password-link").click();
     const forgot = page.getByTestId("forgot-password-page");
@@ -161,6 +181,7 @@ for (const L of ["zh", "en"] as const) {
     await expect(forgot.getByTestId("forgot-error")).toBeVisible();
     await scan(page, "forgot password with an error", L);
     await fits(forgot, "forgot password");
+    await centredTitle(page, forgot, "forgot password");
     await page.getByTestId("forgot-password-page-back").click();
     await page.getByTestId("user-detail-page-back").click();
     await expect(detail).toHaveCount(0);
@@ -195,6 +216,7 @@ for (const L of ["zh", "en"] as const) {
     await page.getByTestId("feedback-thread-close").click();
     await page.getByTestId("feedback-item-delete").click();
     await expect(page.getByTestId("delete-feedback-dialog")).toBeVisible();
+    await corners(page.getByRole("dialog", { name: pick(L, "删除反馈", "Delete feedback") }), 12, "delete feedback");
     await scan(page, "delete feedback confirmation", L);
   });
 

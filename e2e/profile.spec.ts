@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, screenshotPath, standIn, test } from "./fixtures";
+import { api, expect, screenshotPath, standIn, test } from "./fixtures";
 
 // The profile tab and everything behind it, against the stand-in, as a new user meets them.
 
@@ -311,6 +311,160 @@ test.describe("profile tab", () => {
   });
 });
 
+/** The stand-in's reply to the thread list, scripted: each entry's fields as the server would send them. */
+function scriptedList(threads: Record<string, unknown>[], times = 1) {
+  return standIn.script({
+    method: "GET",
+    path: "/api/user/feedbacks",
+    times,
+    body: JSON.stringify({ code: 200, message: "ok", data: threads }),
+  });
+}
+
+const thread = (title: string, fields: Record<string, unknown> = {}) => ({
+  title,
+  content: `${title} 的内容`,
+  status: "pending",
+  message_count: 0,
+  unread: false,
+  created_at: "2025-03-07T09:05:00",
+  ...fields,
+});
+
+test.describe("feedback taps while their request is on its way", () => {
+  const cases: {
+    name: string;
+    /** Scripts the slow reply and returns the control to tap and the request it sends. */
+    arrange: (page: Page, id: number) => Promise<{ control: string; method: string; path: string }>;
+    opened: string;
+    /** Requests of that path one tap sends. */
+    sent: number;
+  }[] = [
+    {
+      name: "the profile tab's feedback entry",
+      arrange: async (_page, id) => {
+        await standIn.script({
+          method: "GET",
+          path: "/api/user/feedbacks",
+          delayMs: 1200,
+          body: JSON.stringify({ code: 200, message: "ok", data: [thread("闪退", { id })] }),
+        });
+        return { control: "entry-feedback", method: "GET", path: "/api/user/feedbacks" };
+      },
+      opened: "feedback-list-sheet",
+      // The list for the sheet, then the badge's refresh once it is open.
+      sent: 2,
+    },
+    {
+      name: "a thread of the list",
+      arrange: async (page, id) => {
+        await page.getByTestId("entry-feedback").click();
+        await expect(page.getByTestId("feedback-item")).toHaveCount(1);
+        await standIn.control("log/clear");
+        await standIn.script({
+          method: "GET",
+          path: `/api/user/feedbacks/${id}`,
+          delayMs: 1200,
+          body: JSON.stringify({ code: 200, message: "ok", data: { ...thread("闪退", { id }), messages: [] } }),
+        });
+        return { control: "feedback-item-open", method: "GET", path: `/api/user/feedbacks/${id}` };
+      },
+      opened: "feedback-thread-sheet",
+      sent: 1,
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: a double tap sends one tap's requests and opens one sheet; the control is busy and named`, async ({
+      page,
+    }) => {
+      const token = await standIn.seedUser("dora", "pw123456", "dora@example.com");
+      await api("/api/user/feedbacks", { method: "POST", body: { title: "闪退", content: "打开就闪退" }, token });
+      const state = (await standIn.control("user-state", { username: "dora" })) as { feedbacks: { id: number }[] };
+      await openProfile(page);
+      await logInFromHeader(page, "dora", "pw123456");
+      await standIn.control("log/clear");
+      const { control, method, path } = await c.arrange(page, state.feedbacks[0].id);
+      const tap = page.getByTestId(control);
+      const name = await tap.evaluate((el) => el.textContent);
+      await tap.dblclick();
+      await expect(tap).toHaveAttribute("aria-busy", "true");
+      expect(await tap.evaluate((el) => el.textContent)).toBe(name);
+      await expect(page.getByTestId(c.opened)).toHaveCount(1);
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId(c.opened)).toHaveCount(1);
+      expect(await count(method, path)).toBe(c.sent);
+    });
+  }
+});
+
+test.describe("feedback list", () => {
+  test("a few thousand threads: the list draws a window of them and shows the last after scrolling; a logout clears the red dot", async ({
+    page,
+  }) => {
+    await standIn.seedUser("erin", "pw123456", "erin@example.com");
+    await openProfile(page);
+    await logInFromHeader(page, "erin", "pw123456");
+    const threads = Array.from({ length: 3000 }, (_, i) =>
+      thread(`反馈 ${i + 1}`, { id: i + 1, unread: i === 0, message_count: i % 3 }),
+    );
+    // The list for the sheet and the badge's refresh behind it.
+    await scriptedList(threads, 2);
+    await page.getByTestId("entry-feedback").click();
+    const list = page.getByRole("dialog", { name: "反馈列表" });
+    await expect(list.getByTestId("feedback-item").first()).toContainText("反馈 3000");
+    expect(await list.getByTestId("feedback-item").count()).toBeLessThan(200);
+    const scroller = list.getByTestId("feedback-list-scroll");
+    const last = list.getByTestId("feedback-item-title").filter({ hasText: /^反馈 1$/ });
+    // Items not drawn yet count with an average height; scroll until the end holds still.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return last.isVisible();
+      })
+      .toBe(true);
+    await expect(last).toBeInViewport();
+    await page.screenshot({ path: screenshotPath("feedback-long-list-zh-390") });
+    await expect(page.getByTestId("entry-feedback-badge")).toHaveCount(1);
+    await list.getByTestId("feedback-list-close").click();
+
+    await logOut(page);
+    await expect(page.getByTestId("entry-feedback-badge")).toHaveCount(0);
+  });
+
+  test("threads with a repeated or missing id: a deletion names its thread, the reload shows what the server kept", async ({
+    page,
+  }) => {
+    await standIn.seedUser("finn", "pw123456", "finn@example.com");
+    await openProfile(page);
+    await logInFromHeader(page, "finn", "pw123456");
+    // In the server's order: two threads with id 7, one without an id, one whose id is null.
+    await scriptedList([thread("a", { id: 7 }), thread("b", { id: 7 }), thread("c"), thread("d", { id: null })], 2);
+    await page.getByTestId("entry-feedback").click();
+    const list = page.getByRole("dialog", { name: "反馈列表" });
+    const titles = list.getByTestId("feedback-item-title");
+    await expect(titles).toHaveText(["d", "c", "b", "a"]);
+    await expect.poll(() => count("GET", "/api/user/feedbacks")).toBe(2);
+
+    // A thread without an id cannot be named in the request: the user is told so and nothing is sent.
+    await list.getByTestId("feedback-item-delete").first().click();
+    await expect(toast(page, "这条反馈没有编号，无法删除")).toBeVisible();
+    await expect(page.getByTestId("delete-feedback-dialog")).toHaveCount(0);
+
+    await standIn.script({
+      method: "DELETE",
+      path: "/api/user/feedbacks/7",
+      body: JSON.stringify({ code: 200, message: "ok", data: null }),
+    });
+    await scriptedList([thread("a", { id: 7 }), thread("c")]);
+    await list.getByTestId("feedback-item-delete").nth(2).click();
+    await page.getByTestId("delete-feedback-dialog-confirm").click();
+    await expect(titles).toHaveText(["c", "a"]);
+    const deletes = (await standIn.log()).filter((r) => r.method === "DELETE").map((r) => r.path);
+    expect(deletes).toEqual(["/api/user/feedbacks/7"]);
+    await page.screenshot({ path: screenshotPath("feedback-repeated-ids-zh-390") });
+  });
+});
+
 test.describe("profile screens at two widths in both languages", () => {
   for (const width of [390, 1280]) {
     for (const lang of ["zh", "en"] as const) {
@@ -321,16 +475,31 @@ test.describe("profile screens at two widths in both languages", () => {
         if (lang === "en") await page.getByTestId("language-toggle").click();
         await page.getByTestId("tab-4").click();
         await expect(page.getByTestId("profile-login-pill")).toBeVisible();
-        const shot = (name: string) => page.screenshot({ path: screenshotPath(`${name}-${lang}-${width}`) });
+        const shot = (name: string) =>
+          page.screenshot({ path: screenshotPath(`${name}-${lang}-${width}`), animations: "disabled" });
         await shot("profile-guest");
         await expectTouchTargets(page, "profile-page");
         await logInFromHeader(page, "carol_with_a_rather_long_user_name", "pw123456");
         await shot("profile-user");
+        await page.getByTestId("entry-contact").click();
+        await expect(page.getByTestId("contact-dialog")).toBeVisible();
+        await shot("contact-dialog");
+        await page.getByTestId("contact-close").click();
+        await expect(page.getByTestId("contact-dialog")).toHaveCount(0);
 
         await page.getByTestId("profile-header").click();
         await expect(page.getByTestId("user-detail-page")).toBeVisible();
         await expectTouchTargets(page, "user-detail-page");
         await shot("user-detail");
+        await page.getByTestId("change-password-row").click();
+        await expect(page.getByTestId("change-password-dialog")).toBeVisible();
+        await shot("change-password-dialog");
+        await page.keyboard.press("Escape");
+        await page.getByTestId("logout-button").click();
+        await expect(page.getByTestId("logout-dialog")).toBeVisible();
+        await shot("logout-dialog");
+        await page.keyboard.press("Escape");
+        await expect(page.getByTestId("logout-dialog")).toHaveCount(0);
         await page.getByTestId("forgot-password-link").click();
         await expect(page.getByTestId("forgot-password-page")).toBeVisible();
         await expectTouchTargets(page, "forgot-password-page");
@@ -349,6 +518,14 @@ test.describe("profile screens at two widths in both languages", () => {
           .fill("A title long enough to be cut with an ellipsis in the header");
         await page.getByTestId("new-feedback-content").fill("Content of the feedback");
         await shot("feedback-new");
+        // The content's text starts where the title's does (within the frames' own 2 px).
+        const textStart = (testId: string) =>
+          page
+            .getByTestId(testId)
+            .evaluate((el) => el.getBoundingClientRect().left + Number.parseFloat(getComputedStyle(el).paddingLeft));
+        expect(
+          Math.abs((await textStart("new-feedback-content")) - (await textStart("new-feedback-title"))),
+        ).toBeLessThanOrEqual(2);
         await page.getByTestId("new-feedback-submit").click();
         await expect(page.getByTestId("feedback-item")).toHaveCount(1);
         const state = (await standIn.control("user-state", { username: "carol_with_a_rather_long_user_name" })) as {

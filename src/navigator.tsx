@@ -30,6 +30,8 @@ export interface PushOptions {
   barrierDismissible?: boolean;
   /** Extra props for the sheet's paper or the dialog (max width etc.). */
   fullWidthDialog?: boolean;
+  /** A dialog's corner radius, where it is not the theme's. */
+  dialogRadius?: number;
 }
 
 interface Route {
@@ -38,6 +40,7 @@ interface Route {
   forced: () => boolean;
   barrierDismissible: boolean;
   fullWidthDialog: boolean;
+  dialogRadius?: number;
   render: () => ReactNode;
   resolve: (value: unknown) => void;
   /** What had the focus when the route opened; it gets the focus back when the route closes. */
@@ -93,6 +96,7 @@ class AppNavigator {
         forced: typeof opts.forced === "function" ? opts.forced : () => opts.forced === true,
         barrierDismissible: opts.barrierDismissible ?? true,
         fullWidthDialog: opts.fullWidthDialog ?? false,
+        dialogRadius: opts.dialogRadius,
         render,
         resolve: resolve as (v: unknown) => void,
         opener: focusedElement(),
@@ -467,6 +471,9 @@ function RouteView({ route, index, covered }: { route: Route; index: number; cov
           handle.pop(undefined);
         }}
         fullWidth={route.fullWidthDialog}
+        slotProps={
+          route.dialogRadius === undefined ? undefined : { paper: { sx: { borderRadius: `${route.dialogRadius}px` } } }
+        }
         aria-labelledby={titleId}
         data-route-id={route.id}
         inert={covered}

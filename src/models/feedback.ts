@@ -16,6 +16,8 @@ export class FeedbackInfo {
     readonly unread: boolean,
     /** The creation time as written: wall-clock fields, and whether the text named a zone. */
     readonly createdAt: IsoDateTimeFields,
+    /** False when the server left the id out or sent null: such a thread cannot be named in a request. */
+    readonly hasId: boolean,
   ) {}
 
   /** Reads one thread head; throws when a required key is missing or a key has the wrong kind. */
@@ -35,14 +37,16 @@ export class FeedbackInfo {
     };
     const created = opt("created_at", "str") ?? opt("createdAt", "str");
     const createdAt = created === null ? null : parseIsoDateTime(created);
+    const rawId = map.get("id");
     return new FeedbackInfo(
-      idText(map.get("id")),
+      idText(rawId),
       need(opt("title", "str"), "title"),
       need(opt("content", "str"), "content"),
       opt("status", "str") ?? "pending",
       opt("message_count", "trunc") ?? 0,
       opt("unread", "bool") ?? false,
       need(createdAt, "created_at"),
+      rawId !== undefined && rawId !== null,
     );
   }
 }

@@ -187,6 +187,18 @@ describe("FeedbackInfo", () => {
   });
 
   it.each([
+    // id as sent -> its text, whether the thread can be named in a request
+    ['"id":7,', "7", true],
+    ['"id":"null",', "null", true],
+    ['"id":0,', "0", true],
+    ['"id":null,', "null", false],
+    ["", "null", false],
+  ])("an id %s reads as %j (has one: %j)", (id, text, hasId) => {
+    const f = read(`{${id}"title":"t","content":"c","created_at":"2025-01-02"}`);
+    expect([f.id, f.hasId]).toEqual([text, hasId]);
+  });
+
+  it.each([
     '{"title":"t","content":"c"}',
     '{"title":"t","content":"c","created_at":"soon"}',
     '{"content":"c","created_at":"2025-01-02"}',

@@ -7,14 +7,17 @@ import { Colors } from "../../theme/tokens";
 import { amberButtonSx } from "../../widgets/profile/amber_button";
 import "../../widgets/profile/profile_strings";
 
-/** An account page: an app bar with a back arrow and the title, the content in a scrolling main region. */
+/**
+ * An account page: an app bar with a back arrow and the title centred on the bar, the content in a scrolling
+ * main region.
+ */
 export function AccountFrame({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   const { t } = useSettings();
   const route = useRoute();
   return (
     <Box data-testid={testId} sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1 }}>
+        <Toolbar sx={{ position: "relative" }}>
           <IconButton
             edge="start"
             aria-label={t("profile.back")}
@@ -24,7 +27,21 @@ export function AccountFrame({ title, testId, children }: { title: string; testI
           >
             <ArrowBackIcon sx={{ color: Colors.white }} />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ color: Colors.white, fontWeight: 700, fontSize: 18, minWidth: 0 }}>
+          {/* Centred on the whole bar, clear of the back arrow on either side. */}
+          <Typography
+            component="h1"
+            noWrap
+            sx={{
+              position: "absolute",
+              left: 72,
+              right: 72,
+              textAlign: "center",
+              color: Colors.white,
+              fontWeight: 700,
+              fontSize: 18,
+              pointerEvents: "none",
+            }}
+          >
             {title}
           </Typography>
         </Toolbar>

@@ -104,6 +104,27 @@ describe.each<EmailPageMode>(["bind", "change"])("e-mail page (%s)", (mode) => {
     expect(screen.getByTestId("email-submit")).toBeEnabled();
   });
 
+  it("the e-mail field keeps what was typed for the page's trim; the keyboard's submit asks once while a request runs", async () => {
+    const reply = held<string | null>();
+    const send = vi.spyOn(UserApi, "sendBindCode").mockReturnValue(reply.promise);
+    open(() => <EmailPage mode={mode} />);
+    const field = screen.getByTestId("email-input");
+    expect([field.getAttribute("type"), field.getAttribute("inputmode"), field.getAttribute("autocomplete")]).toEqual([
+      "text",
+      "email",
+      "email",
+    ]);
+    type("email-input", " new@x.com ");
+    type("password-input", "pw");
+    fireEvent.keyDown(screen.getByTestId("password-input"), { key: "Enter" });
+    fireEvent.keyDown(screen.getByTestId("password-input"), { key: "Enter" });
+    click("send-code");
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith("new@x.com", "pw");
+    await reply.settle(null);
+    expect(screen.getByTestId("send-code").textContent).toBe("已发送");
+  });
+
   it("a refused code request shows the store's text and lets the user ask again", async () => {
     vi.spyOn(UserApi, "sendBindCode").mockResolvedValue("密码错误");
     open(() => <EmailPage mode={mode} />);

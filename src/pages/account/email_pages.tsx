@@ -2,14 +2,14 @@ import { TextField, Typography } from "@mui/material";
 import { useId, useState } from "react";
 import { AccountTexts, FormChecks } from "../../i18n/fixed_texts";
 import { useRoute } from "../../navigator";
-import { AnalyticsService } from "../../services/analytics_service";
 import { useSettings } from "../../store/hooks";
-import { userProvider, useUser } from "../../store/user_provider";
+import { useUser } from "../../store/user_provider";
 import { Colors } from "../../theme/tokens";
 import { showTopSnackBar } from "../../utils/snackbar";
+import { EmailField } from "../../widgets/common/email_field";
 import { ErrorLine } from "../../widgets/common/error_line";
-import { useOnScreen } from "../../widgets/common/use_on_screen";
 import { AccountFrame, AmberButton, CodeRow } from "./account_frame";
+import { useEmailBinding } from "./use_account";
 
 export type EmailPageMode = "bind" | "change";
 
@@ -29,15 +29,15 @@ export function EmailPage({ mode }: { mode: EmailPageMode }) {
   const { t } = useSettings();
   const user = useUser();
   const route = useRoute();
-  const shown = useOnScreen();
   const errorId = useId();
+  const requests = useEmailBinding(mode);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [code, setCode] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
+  // After a success the main button stays busy until the page is gone.
+  const [closing, setClosing] = useState(false);
 
   const sendCode = async () => {
     const address = email.trim();
@@ -49,16 +49,14 @@ export function EmailPage({ mode }: { mode: EmailPageMode }) {
       setError(t("profile.bindPasswordEmpty"));
       return;
     }
-    setSending(true);
     setError(null);
-    const result = await userProvider().sendBindCode(address, password);
-    if (!shown.current) return;
-    setSending(false);
-    if (result === null) {
+    const r = await requests.sendCode.run(address, password);
+    if (!r.ran) return;
+    if (r.value === null) {
       setCodeSent(true);
       showTopSnackBar(AccountTexts.codeSent);
     } else {
-      setError(result);
+      setError(r.value);
     }
   };
 
@@ -68,23 +66,16 @@ export function EmailPage({ mode }: { mode: EmailPageMode }) {
       setError(check);
       return;
     }
-    setSubmitting(true);
     setError(null);
-    const store = userProvider();
-    const result =
-      mode === "bind"
-        ? await store.bindEmail(email.trim(), password, code.trim())
-        : await store.changeEmail(email.trim(), password, code.trim());
-    if (!shown.current) return;
-    if (result === null) {
-      // The button stays busy until the page is gone.
-      if (mode === "bind") AnalyticsService.onEvent("bind_email");
-      else showTopSnackBar(AccountTexts.emailChanged);
+    const r = await requests.submit.run(email.trim(), password, code.trim());
+    if (!r.ran) return;
+    if (r.value === null) {
+      setClosing(true);
+      if (mode === "change") showTopSnackBar(AccountTexts.emailChanged);
       route.pop();
       return;
     }
-    setSubmitting(false);
-    setError(result);
+    setError(r.value);
   };
 
   const described = error ? errorId : undefined;
@@ -105,13 +96,13 @@ export function EmailPage({ mode }: { mode: EmailPageMode }) {
           <Typography sx={line}>{AccountTexts.changeEmailHint}</Typography>
         </>
       )}
-      <TextField
+      <EmailField
         label={t("auth.email")}
         placeholder="name@example.com"
-        type="email"
         value={email}
         onChange={(e) => setEmail(e.target.value)}
-        slotProps={{ htmlInput: { "data-testid": "email-input", inputMode: "email", "aria-describedby": described } }}
+        testId="email-input"
+        describedBy={described}
       />
       <TextField
         label={t("auth.loginPassword")}
@@ -131,14 +122,14 @@ export function EmailPage({ mode }: { mode: EmailPageMode }) {
         onCode={setCode}
         describedBy={described}
         sendLabel={codeSent ? AccountTexts.sent : t("auth.sendCode")}
-        sending={sending}
+        sending={requests.sendCode.busy}
         sendDisabled={codeSent}
         onSend={() => void sendCode()}
       />
       <ErrorLine text={error} id={errorId} testId="email-error" fontSize={14} />
       <AmberButton
         label={title}
-        busy={submitting}
+        busy={requests.submit.busy || closing}
         disabled={!codeSent}
         onClick={() => void submit()}
         testId="email-submit"

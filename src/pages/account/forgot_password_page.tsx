@@ -7,8 +7,8 @@ import { userProvider } from "../../store/user_provider";
 import { Colors } from "../../theme/tokens";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { ErrorLine } from "../../widgets/common/error_line";
-import { useOnScreen } from "../../widgets/common/use_on_screen";
 import { AccountFrame, AmberButton, CodeRow } from "./account_frame";
+import { usePasswordReset } from "./use_account";
 
 /** The reset form's checks, in order; null when all pass. Lengths count code units. */
 export function resetCheck(email: string, code: string, password: string, confirm: string): string | null {
@@ -61,16 +61,16 @@ function Field({
 export function ForgotPasswordPage() {
   const { t } = useSettings();
   const route = useRoute();
-  const shown = useOnScreen();
   const errorId = useId();
+  const requests = usePasswordReset();
   // The account's e-mail as the page opened; not followed afterwards.
   const [email] = useState(() => userProvider().email);
   const [code, setCode] = useState("");
   const [password, setPassword] = useState("");
   const [confirm, setConfirm] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  // After a success the reset button stays busy until the page is gone.
+  const [closing, setClosing] = useState(false);
 
   const sendCode = async () => {
     const address = email.trim();
@@ -78,13 +78,11 @@ export function ForgotPasswordPage() {
       setError(FormChecks.enterEmail);
       return;
     }
-    setSending(true);
     setError(null);
-    const result = await userProvider().forgotPassword(address);
-    if (!shown.current) return;
-    setSending(false);
-    if (result === null) showTopSnackBar(AccountTexts.codeSent);
-    else setError(result);
+    const r = await requests.sendCode.run(address);
+    if (!r.ran) return;
+    if (r.value === null) showTopSnackBar(AccountTexts.codeSent);
+    else setError(r.value);
   };
 
   const submit = async () => {
@@ -93,17 +91,16 @@ export function ForgotPasswordPage() {
       setError(check);
       return;
     }
-    setSubmitting(true);
     setError(null);
-    const result = await userProvider().resetPassword(code.trim(), password, confirm);
-    if (!shown.current) return;
-    if (result === null) {
+    const r = await requests.reset.run(code.trim(), password, confirm);
+    if (!r.ran) return;
+    if (r.value === null) {
+      setClosing(true);
       showTopSnackBar(AccountTexts.passwordReset);
       route.pop();
       return;
     }
-    setSubmitting(false);
-    setError(result);
+    setError(r.value);
   };
 
   const described = error ? errorId : undefined;
@@ -117,7 +114,7 @@ export function ForgotPasswordPage() {
         hint={AccountTexts.codeHint}
         describedBy={described}
         sendLabel={t("auth.sendCode")}
-        sending={sending}
+        sending={requests.sendCode.busy}
         sendDisabled={false}
         variant="filled"
         onSend={() => void sendCode()}
@@ -141,7 +138,7 @@ export function ForgotPasswordPage() {
       <ErrorLine text={error} id={errorId} testId="forgot-error" fontSize={14} />
       <AmberButton
         label={t("auth.resetPassword")}
-        busy={submitting}
+        busy={requests.reset.busy || closing}
         onClick={() => void submit()}
         testId="reset-submit"
       />

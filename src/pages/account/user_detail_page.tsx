@@ -9,9 +9,8 @@ import { Avatar, Box, Button, ButtonBase, CircularProgress, TextField, Typograph
 import { type ReactNode, type RefObject, useId, useState } from "react";
 import { AccountTexts, GUEST_NAME } from "../../i18n/fixed_texts";
 import { appNavigator, useRoute } from "../../navigator";
-import { AnalyticsService } from "../../services/analytics_service";
 import { useSettings } from "../../store/hooks";
-import { userProvider, useUser } from "../../store/user_provider";
+import { useUser } from "../../store/user_provider";
 import { Argb, Colors, ToastColors } from "../../theme/tokens";
 import { argbAlpha } from "../../utils/colors";
 import { showTopSnackBar } from "../../utils/snackbar";
@@ -24,6 +23,7 @@ import { avatarLetter } from "../../widgets/profile/profile_format";
 import { AccountFrame } from "./account_frame";
 import { ChangeEmailPage } from "./email_pages";
 import { ForgotPasswordPage } from "./forgot_password_page";
+import { logOut, usePasswordChange } from "./use_account";
 
 const focusRing = { "&.Mui-focusVisible": { outline: `2px solid ${Colors.amber}` } } as const;
 
@@ -76,27 +76,24 @@ function CardHeading({ icon, text }: { icon: ReactNode; text: string }) {
 function ChangePasswordDialog({ pageShown }: { pageShown: RefObject<boolean> }) {
   const { t } = useSettings();
   const route = useRoute();
-  const shown = useOnScreen();
   const errorId = useId();
+  const change = usePasswordChange();
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
   const [confirm, setConfirm] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const busy = change.busy;
 
   const submit = async () => {
-    if (busy) return;
     setError(null);
-    setBusy(true);
-    const result = await userProvider().changePassword(current, next, confirm);
+    const r = await change.run(current, next, confirm);
     // A reply to a dialog that was closed meanwhile is dropped.
-    if (!shown.current) return;
-    setBusy(false);
-    if (result === null) {
+    if (!r.ran) return;
+    if (r.value === null) {
       route.pop();
       if (pageShown.current) showTopSnackBar(t("auth.passwordChanged"));
     } else {
-      setError(result);
+      setError(r.value);
     }
   };
 
@@ -165,9 +162,9 @@ export function UserDetailPage() {
       confirmText: AccountTexts.logoutConfirm,
       confirmColor: Argb.red,
       testId: "logout-dialog",
+      radius: 16,
       onConfirm: async (close) => {
-        AnalyticsService.signOut();
-        void userProvider().logout();
+        logOut();
         close();
         route.pop();
         showTopSnackBar(AccountTexts.loggedOut, { bg: ToastColors.neutral });
@@ -225,6 +222,7 @@ export function UserDetailPage() {
             void appNavigator.push(() => <ChangePasswordDialog pageShown={shown} />, {
               kind: "dialog",
               fullWidthDialog: true,
+              dialogRadius: 20,
             })
           }
         />

@@ -22,6 +22,7 @@ import { useUser } from "../../store/user_provider";
 import { Colors, Palette } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { showTopSnackBar } from "../../utils/snackbar";
+import { EmailField } from "../../widgets/common/email_field";
 import { ErrorLine } from "../../widgets/common/error_line";
 import { LoginMode } from "./login_mode";
 import { currentServer, type LoginRequest, switchServer, useLogin } from "./use_login";
@@ -279,15 +280,13 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
     form = (
       <>
         <Typography sx={{ color: Colors.slate400, fontSize: 14, textAlign: "center" }}>{t("auth.codeSent")}</Typography>
-        <TextField
+        <EmailField
           label={t("auth.email")}
           placeholder="example@mail.com"
           value={account}
           onChange={(e) => setAccount(e.target.value)}
-          type="email"
-          slotProps={{
-            htmlInput: { "aria-describedby": describedBy, "data-testid": "email-input", inputMode: "email" },
-          }}
+          testId="email-input"
+          describedBy={describedBy}
         />
         <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
           <TextField

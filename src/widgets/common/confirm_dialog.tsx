@@ -22,6 +22,8 @@ export interface ConfirmDialogProps {
    * itself through `close`; the dialog closes with true when the promise settles in any case.
    */
   onConfirm?: (close: () => void) => Promise<unknown>;
+  /** The dialog's corner radius; the theme's when not given. */
+  radius?: number;
 }
 
 /** A dialog with a title, a content and two buttons: cancel closes it with false, confirm with true. */
@@ -101,5 +103,5 @@ export function ConfirmDialog({
 
 /** Opens a confirm dialog; true when confirmed, false when cancelled, undefined when dismissed. */
 export function showConfirmDialog(props: ConfirmDialogProps, navigator = appNavigator): Promise<boolean | undefined> {
-  return navigator.push<boolean>(() => <ConfirmDialog {...props} />, { kind: "dialog" });
+  return navigator.push<boolean>(() => <ConfirmDialog {...props} />, { kind: "dialog", dialogRadius: props.radius });
 }

@@ -7,6 +7,7 @@ import { MemoryKv, setKv } from "../../platform/kv_store";
 import { UserApi } from "../../services/user_api";
 import { settingsProvider } from "../../store/settings_provider";
 import { setUserProvider } from "../../store/user_provider";
+import { deferred } from "../../test_support/deferred";
 import { installUser } from "../../test_support/profile_fakes";
 import { resetClock, setClock } from "../../utils/clock";
 import { type JsonObject, readJson } from "../../utils/json";
@@ -27,6 +28,21 @@ const head = (id: number, fields: Record<string, unknown> = {}) =>
       }),
     ),
   );
+
+/** A thread head without an id (absent, or null when `nullId`). */
+const idless = (title: string, nullId = false) =>
+  FeedbackInfo.fromJson(
+    readJson(
+      JSON.stringify({
+        ...(nullId ? { id: null } : {}),
+        title,
+        content: `text ${title}`,
+        created_at: "2025-01-02T08:00:00",
+      }),
+    ),
+  );
+
+const titles = () => screen.getAllByTestId("feedback-item-title").map((e) => e.textContent);
 
 const thread = (messages: unknown) => ({
   error: null,
@@ -131,6 +147,86 @@ describe("feedback list sheet", () => {
     );
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "删除反馈" })).toBeNull());
     expect(del).not.toHaveBeenCalled();
+  });
+});
+
+describe("list items with a repeated or missing id", () => {
+  it("keep their own places through a reload after a deletion, and the deletion names the thread", async () => {
+    const user = await installUser({ name: "amy" });
+    const a = head(1, { title: "a" });
+    const b = head(1, { title: "b" });
+    const c = idless("c");
+    const d = idless("d", true);
+    const load = vi.spyOn(user, "loadFeedbacks").mockResolvedValueOnce([a, b, c, d]).mockResolvedValue([b, d]);
+    const del = vi.spyOn(user, "deleteFeedback").mockResolvedValue(null);
+    host();
+    await act(() => showFeedbackSheet(tabShown));
+    expect(titles()).toEqual(["d", "c", "b", "a"]);
+    fireEvent.click(screen.getAllByTestId("feedback-item-delete")[3]);
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "删除反馈" })).getByRole("button", { name: "删除" }),
+    );
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(del).toHaveBeenCalledWith("1");
+    await waitFor(() => expect(titles()).toEqual(["d", "b"]));
+  });
+
+  it.each([
+    ["zh", "这条反馈没有编号，无法删除"],
+    ["en", "This feedback has no id, so it cannot be deleted"],
+  ])("one without an id cannot be deleted and says so (%s)", async (locale, text) => {
+    const user = await installUser({ name: "amy" });
+    vi.spyOn(user, "loadFeedbacks").mockResolvedValue([idless("c")]);
+    const del = vi.spyOn(user, "deleteFeedback");
+    act(() => settingsProvider().setLocale(locale));
+    host();
+    await act(() => showFeedbackSheet(tabShown));
+    fireEvent.click(screen.getByTestId("feedback-item-delete"));
+    expect((await screen.findByTestId("top-toast")).textContent).toBe(text);
+    expect(screen.queryByTestId("delete-feedback-dialog")).toBeNull();
+    expect(del).not.toHaveBeenCalled();
+  });
+});
+
+describe("one request at a time from the list", () => {
+  it("a second tap while a thread is on its way opens nothing more; the item shows it is busy", async () => {
+    const user = await installUser({ name: "amy" });
+    const load = vi.spyOn(user, "loadFeedbacks").mockResolvedValue([head(1), head(2)]);
+    const fetched = deferred<ReturnType<typeof thread>>();
+    const fetch = vi.spyOn(UserApi, "getFeedbackThread").mockReturnValue(fetched.promise);
+    host();
+    await act(() => showFeedbackSheet(tabShown));
+    const [first, second] = screen.getAllByTestId("feedback-item-open");
+    fireEvent.click(first);
+    fireEvent.click(first);
+    fireEvent.click(second);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(first.getAttribute("aria-busy")).toBe("true"));
+    expect(first).toHaveAccessibleName(/title 2/);
+    await act(async () => fetched.resolve(thread([])));
+    expect(screen.getAllByTestId("feedback-thread-sheet")).toHaveLength(1);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(first.getAttribute("aria-busy")).toBe("false");
+  });
+
+  it("a deletion on its way takes no second one; its button stays named while busy", async () => {
+    const user = await installUser({ name: "amy" });
+    vi.spyOn(user, "loadFeedbacks").mockResolvedValue([head(1)]);
+    const answer = deferred<string | null>();
+    const del = vi.spyOn(user, "deleteFeedback").mockReturnValue(answer.promise);
+    host();
+    await act(() => showFeedbackSheet(tabShown));
+    const button = screen.getByRole("button", { name: "删除反馈" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(await screen.findAllByRole("dialog", { name: "删除反馈" })).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "删除" }));
+    await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("true"));
+    fireEvent.click(button);
+    expect(screen.queryByRole("dialog", { name: "删除反馈" })).toBeNull();
+    expect(del).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(null));
+    await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("false"));
   });
 });
 

@@ -3,14 +3,12 @@ import FeedbackOutlinedIcon from "@mui/icons-material/FeedbackOutlined";
 import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
 import SendIcon from "@mui/icons-material/Send";
 import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Typography } from "@mui/material";
-import { type RefObject, useId, useState } from "react";
+import { useId, useState } from "react";
 import { REPLY_COUNT_SUFFIX } from "../../i18n/fixed_texts";
 import type { FeedbackInfo } from "../../models/feedback";
 import { appNavigator, useRoute } from "../../navigator";
-import { UserApi } from "../../services/user_api";
 import { useSettings } from "../../store/hooks";
-import { userProvider } from "../../store/user_provider";
-import { Argb, Colors } from "../../theme/tokens";
+import { Argb, Colors, ToastColors } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { shownDateTime } from "../../utils/dates";
 import { showTopSnackBar } from "../../utils/snackbar";
@@ -19,19 +17,18 @@ import { EmptyState } from "../common/empty_state";
 import { ErrorLine } from "../common/error_line";
 import { useKeyboardInset } from "../common/keyboard_inset";
 import { SheetHeader } from "../common/sheet_header";
-import { useOnScreen } from "../common/use_on_screen";
+import { WindowedItems } from "../common/windowed_list";
 import { amberButtonSx } from "./amber_button";
+import { feedbackStatusStyle, formatDate, formatShortTime, type ThreadMessage } from "./profile_format";
 import {
-  feedbackStatusStyle,
-  formatDate,
-  formatShortTime,
-  readThreadMessages,
-  type ThreadMessage,
-} from "./profile_format";
+  loadFeedbackList,
+  loadThread,
+  type TabShown,
+  useFeedbackList,
+  useFeedbackThread,
+  useNewFeedback,
+} from "./use_feedback";
 import "./profile_strings";
-
-/** Whether the profile tab that opened the sheets is still shown. */
-type TabShown = RefObject<boolean>;
 
 // The reply field takes its padding from its frame only; the theme's one-line padding would double it.
 const multilineSx = { "& .MuiOutlinedInput-input": { p: 0 } } as const;
@@ -114,30 +111,14 @@ function FeedbackThreadSheet({
 }) {
   const { t } = useSettings();
   const route = useRoute();
-  const sheetShown = useOnScreen();
-  const [messages, setMessages] = useState(initial);
-  const [reply, setReply] = useState("");
-  // A reply is sent once: while it is on its way the send button is off.
-  const [sending, setSending] = useState(false);
-
-  const refresh = async () => {
-    const r = await UserApi.getFeedbackThread(feedback.id);
-    if (!tabShown.current || r.error !== null || !sheetShown.current) return;
-    setMessages(readThreadMessages(r.data));
-  };
+  const { messages, reply } = useFeedbackThread(feedback, initial, tabShown);
+  const [text, setText] = useState("");
 
   const sendReply = async () => {
-    const text = reply.trim();
-    if (text === "" || sending) return;
-    setSending(true);
-    const error = await UserApi.replyFeedback(feedback.id, text);
-    if (sheetShown.current) setSending(false);
-    if (error === null) {
-      if (sheetShown.current) setReply("");
-      void refresh();
-    } else if (tabShown.current) {
-      showTopSnackBar(error);
-    }
+    const trimmed = text.trim();
+    if (trimmed === "") return;
+    const r = await reply.run(trimmed);
+    if (r.ran && r.value === null) setText("");
   };
 
   return (
@@ -145,16 +126,19 @@ function FeedbackThreadSheet({
       data-testid="feedback-thread-sheet"
       sx={{ maxHeight: "72vh", display: "flex", flexDirection: "column", px: 2, pb: 2 }}
     >
-      <SheetHeader
-        title={feedback.title}
-        noWrap
-        icon={<ForumOutlinedIcon aria-hidden sx={sheetIcon} />}
-        onClose={() => route.pop()}
-        closeLabel={t("profile.close")}
-        closeTestId="feedback-thread-close"
-        px={0}
-        dragToClose
-      />
+      {/* The column shrinks its list, never the handle and the title. */}
+      <Box sx={{ flexShrink: 0 }}>
+        <SheetHeader
+          title={feedback.title}
+          noWrap
+          icon={<ForumOutlinedIcon aria-hidden sx={sheetIcon} />}
+          onClose={() => route.pop()}
+          closeLabel={t("profile.close")}
+          closeTestId="feedback-thread-close"
+          px={0}
+          dragToClose
+        />
+      </Box>
       <Box
         data-testid="feedback-thread-messages"
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: "6px", py: 1 }}
@@ -177,8 +161,8 @@ function FeedbackThreadSheet({
           sx={multilineSx}
           minRows={1}
           maxRows={3}
-          value={reply}
-          onChange={(e) => setReply(e.target.value)}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
           placeholder={t("profile.feedbackReplyHint")}
           slotProps={{
             htmlInput: { "data-testid": "feedback-reply-input", "aria-label": t("profile.feedbackReplyHint") },
@@ -187,7 +171,7 @@ function FeedbackThreadSheet({
         <IconButton
           data-testid="feedback-reply-send"
           aria-label={t("profile.feedbackSend")}
-          disabled={sending}
+          disabled={reply.busy}
           onClick={() => void sendReply()}
           sx={{
             flexShrink: 0,
@@ -200,7 +184,7 @@ function FeedbackThreadSheet({
             "&.Mui-focusVisible": { outline: `2px solid ${Colors.white}` },
           }}
         >
-          {sending ? <CircularProgress size={18} sx={{ color: Colors.black }} /> : <SendIcon fontSize="small" />}
+          {reply.busy ? <CircularProgress size={18} sx={{ color: Colors.black }} /> : <SendIcon fontSize="small" />}
         </IconButton>
       </Box>
     </Box>
@@ -209,9 +193,8 @@ function FeedbackThreadSheet({
 
 /** Fetches the thread and opens its sheet; completes once it is open, or after a fetch that opens nothing. */
 export async function showFeedbackThreadSheet(feedback: FeedbackInfo, tabShown: TabShown): Promise<void> {
-  const r = await UserApi.getFeedbackThread(feedback.id);
-  if (!tabShown.current || r.error !== null) return;
-  const messages = readThreadMessages(r.data);
+  const messages = await loadThread(feedback);
+  if (!tabShown.current || messages === null) return;
   void appNavigator.push(() => <FeedbackThreadSheet feedback={feedback} initial={messages} tabShown={tabShown} />, {
     kind: "sheet",
   });
@@ -221,33 +204,31 @@ export async function showFeedbackThreadSheet(feedback: FeedbackInfo, tabShown: 
 function NewFeedbackSheet({ onCreated }: { onCreated: () => void }) {
   const { t } = useSettings();
   const route = useRoute();
-  const sheetShown = useOnScreen();
   const keyboard = useKeyboardInset();
   const errorId = useId();
+  const create = useNewFeedback();
   const [title, setTitle] = useState("");
   const [content, setContent] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
 
   const submit = async () => {
-    if (submitting) return;
+    if (create.busy) return;
     const ti = title.trim();
     const co = content.trim();
     if (ti === "" || co === "") {
       setError(`${t("profile.feedbackTitle")} / ${t("profile.feedbackContent")} ${t("profile.feedbackRequired")}`);
       return;
     }
-    setSubmitting(true);
     setError(null);
-    const result = await userProvider().createFeedback(ti, co);
-    if (!sheetShown.current) return;
-    if (result === null) {
+    const r = await create.run(ti, co);
+    // Also after a success: a sheet that was closed meanwhile reloads nothing.
+    if (!r.ran) return;
+    if (r.value === null) {
       route.pop();
       onCreated();
       return;
     }
-    setSubmitting(false);
-    setError(result);
+    setError(r.value);
   };
 
   const described = error ? errorId : undefined;
@@ -276,6 +257,7 @@ function NewFeedbackSheet({ onCreated }: { onCreated: () => void }) {
           value={content}
           onChange={(e) => setContent(e.target.value)}
           multiline
+          sx={multilineSx}
           minRows={2}
           maxRows={4}
           slotProps={{ htmlInput: { "data-testid": "new-feedback-content", "aria-describedby": described } }}
@@ -284,11 +266,15 @@ function NewFeedbackSheet({ onCreated }: { onCreated: () => void }) {
         <Button
           fullWidth
           data-testid="new-feedback-submit"
-          disabled={submitting}
+          disabled={create.busy}
           onClick={() => void submit()}
-          sx={amberButtonSx(submitting, 48)}
+          sx={amberButtonSx(create.busy, 48)}
         >
-          {submitting ? <CircularProgress size={18} sx={{ color: Colors.black }} /> : t("profile.submit")}
+          {create.busy ? (
+            <CircularProgress size={18} aria-label={t("profile.submit")} sx={{ color: Colors.black }} />
+          ) : (
+            t("profile.submit")
+          )}
         </Button>
       </Box>
     </Box>
@@ -298,10 +284,14 @@ function NewFeedbackSheet({ onCreated }: { onCreated: () => void }) {
 /** One thread of the list: title and status, two lines of its text, the date, the reply count and delete. */
 function FeedbackItem({
   feedback,
+  opening,
+  deleting,
   onOpen,
   onDelete,
 }: {
   feedback: FeedbackInfo;
+  opening: boolean;
+  deleting: boolean;
   onOpen: () => void;
   onDelete: () => void;
 }) {
@@ -313,6 +303,7 @@ function FeedbackItem({
     >
       <ButtonBase
         data-testid="feedback-item-open"
+        aria-busy={opening}
         onClick={onOpen}
         sx={{
           width: "100%",
@@ -331,6 +322,7 @@ function FeedbackItem({
           >
             {feedback.title}
           </Typography>
+          {opening && <CircularProgress size={14} aria-hidden sx={{ color: Colors.amber, flexShrink: 0 }} />}
           <FeedbackStatus status={feedback.status} />
         </Box>
         <Typography
@@ -361,34 +353,28 @@ function FeedbackItem({
       <IconButton
         data-testid="feedback-item-delete"
         aria-label={t("profile.deleteFeedback")}
+        aria-busy={deleting}
         onClick={onDelete}
         sx={{ position: "absolute", right: 4, bottom: 2, width: 44, height: 44, color: Colors.slate500 }}
       >
-        <DeleteOutlineIcon sx={{ fontSize: 18 }} />
+        {deleting ? (
+          <CircularProgress size={16} aria-hidden sx={{ color: Colors.slate400 }} />
+        ) : (
+          <DeleteOutlineIcon sx={{ fontSize: 18 }} />
+        )}
       </IconButton>
     </Box>
   );
 }
 
 /** The feedback list sheet: the user's threads, newest of the server's list first, and a new-feedback button. */
-function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo[]; tabShown: TabShown }) {
+export function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo[]; tabShown: TabShown }) {
   const { t } = useSettings();
   const route = useRoute();
-  const sheetShown = useOnScreen();
-  const [list, setList] = useState(initial);
+  const data = useFeedbackList(initial, tabShown, (f) => showFeedbackThreadSheet(f, tabShown));
 
-  const reload = async () => {
-    const next = await userProvider().loadFeedbacks();
-    if (sheetShown.current) setList(next);
-  };
-
-  const openThread = async (f: FeedbackInfo) => {
-    await showFeedbackThreadSheet(f, tabShown);
-    if (tabShown.current) await reload();
-  };
-
-  const deleteThread = async (f: FeedbackInfo) => {
-    const answer = await showConfirmDialog({
+  const confirmDeletion = async () =>
+    (await showConfirmDialog({
       background: Argb.slate800,
       title: t("profile.deleteFeedback"),
       content: t("profile.deleteFeedbackConfirm"),
@@ -396,45 +382,61 @@ function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo[]; tab
       confirmText: t("profile.delete"),
       confirmColor: Argb.snackRed,
       testId: "delete-feedback-dialog",
-    });
-    if (answer !== true) return;
-    // A refused deletion shows nothing: the reload keeps the thread in the list.
-    await userProvider().deleteFeedback(f.id);
-    await reload();
+    })) === true;
+
+  const deleteThread = (f: FeedbackInfo, key: string) => {
+    // A thread the server gave no id cannot be named in the request.
+    if (!f.hasId) {
+      showTopSnackBar(t("profile.feedbackNoId"), { bg: ToastColors.neutral });
+      return;
+    }
+    void data.deleteThread(f, key, confirmDeletion);
   };
 
   const openNew = () => {
-    void appNavigator.push(() => <NewFeedbackSheet onCreated={() => void reload()} />, { kind: "sheet" });
+    void appNavigator.push(() => <NewFeedbackSheet onCreated={() => void data.reload()} />, { kind: "sheet" });
   };
 
-  const shownList = [...list].reverse();
   return (
     <Box
       data-testid="feedback-list-sheet"
       sx={{ maxHeight: "70vh", display: "flex", flexDirection: "column", px: 2, pb: 2 }}
     >
-      <SheetHeader
-        title={t("profile.feedbackList")}
-        icon={<FeedbackOutlinedIcon aria-hidden sx={sheetIcon} />}
-        onClose={() => route.pop()}
-        closeLabel={t("profile.close")}
-        closeTestId="feedback-list-close"
-        px={0}
-        dragToClose
-      />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: 1 }}>
-        {shownList.length === 0 ? (
+      {/* The column shrinks its list, never the handle and the title. */}
+      <Box sx={{ flexShrink: 0 }}>
+        <SheetHeader
+          title={t("profile.feedbackList")}
+          icon={<FeedbackOutlinedIcon aria-hidden sx={sheetIcon} />}
+          onClose={() => route.pop()}
+          closeLabel={t("profile.close")}
+          closeTestId="feedback-list-close"
+          px={0}
+          dragToClose
+        />
+      </Box>
+      <Box data-testid="feedback-list-scroll" sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: 1 }}>
+        {data.shown.length === 0 ? (
           <EmptyState title={t("profile.feedbackEmpty")} testId="feedback-empty" />
         ) : (
-          <Box
-            component="ul"
-            sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: "6px" }}
-          >
-            {shownList.map((f) => (
-              <li key={f.id}>
-                <FeedbackItem feedback={f} onOpen={() => void openThread(f)} onDelete={() => void deleteThread(f)} />
-              </li>
-            ))}
+          <Box role="list">
+            <WindowedItems
+              items={data.shown.map((f, i) => ({ f, key: data.keys[i], last: i === data.shown.length - 1 }))}
+              keys={data.keys}
+              estimate={112}
+              testId="feedback-items"
+              render={({ f, key, last }) => (
+                // 6 points between items, inside the measured box.
+                <Box role="listitem" sx={{ pb: last ? 0 : "6px" }}>
+                  <FeedbackItem
+                    feedback={f}
+                    opening={data.opening === key}
+                    deleting={data.deleting === key}
+                    onOpen={() => void data.openThread(f, key)}
+                    onDelete={() => deleteThread(f, key)}
+                  />
+                </Box>
+              )}
+            />
           </Box>
         )}
       </Box>
@@ -445,9 +447,14 @@ function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo[]; tab
   );
 }
 
+/** Opens the list sheet on a loaded list; the sheet does not wait to be closed. */
+export function openFeedbackListSheet(list: FeedbackInfo[], tabShown: TabShown): void {
+  void appNavigator.push(() => <FeedbackListSheet initial={list} tabShown={tabShown} />, { kind: "sheet" });
+}
+
 /** Loads the user's threads and opens the list sheet; completes once it is open, not when it closes. */
 export async function showFeedbackSheet(tabShown: TabShown): Promise<void> {
-  const list = await userProvider().loadFeedbacks();
-  if (!tabShown.current) return;
-  void appNavigator.push(() => <FeedbackListSheet initial={list} tabShown={tabShown} />, { kind: "sheet" });
+  const list = await loadFeedbackList();
+  if (!tabShown.current || list === null) return;
+  openFeedbackListSheet(list, tabShown);
 }

@@ -6,6 +6,7 @@ import { MemoryCredentialStore, setCredentialStore } from "../../platform/creden
 import { MemoryKv, setKv } from "../../platform/kv_store";
 import { settingsProvider } from "../../store/settings_provider";
 import { setUserProvider, type UserProvider } from "../../store/user_provider";
+import { deferred } from "../../test_support/deferred";
 import { installUser } from "../../test_support/profile_fakes";
 import { readJson } from "../../utils/json";
 import { clearToasts } from "../../utils/snackbar";
@@ -103,6 +104,52 @@ describe("feedback badge", () => {
     await screen.findByTestId("feedback-list-sheet");
     await screen.findByTestId("entry-feedback-badge");
     expect(load()).toBe(3);
+  });
+});
+
+describe("the unread mark belongs to the account it was loaded for", () => {
+  it("a logout takes it away at once", async () => {
+    const user = await installUser({ name: "alice" });
+    vi.spyOn(user, "loadFeedbacks").mockResolvedValue([head(1, true)]);
+    open();
+    await screen.findByTestId("entry-feedback-badge");
+    act(() => {
+      void user.logout();
+    });
+    expect(screen.queryByTestId("entry-feedback-badge")).toBeNull();
+  });
+
+  it("a refresh still on its way at the logout is dropped", async () => {
+    const user = await installUser({ name: "alice" });
+    const reply = deferred<FeedbackInfo[]>();
+    vi.spyOn(user, "loadFeedbacks").mockReturnValue(reply.promise);
+    open();
+    act(() => {
+      void user.logout();
+    });
+    await act(async () => reply.resolve([head(1, true)]));
+    expect(screen.queryByTestId("entry-feedback-badge")).toBeNull();
+  });
+});
+
+describe("the feedback entry while its list is on its way", () => {
+  it("a second tap loads nothing more and opens one sheet; the entry stays named and shows it is busy", async () => {
+    const user = await installUser({ name: "alice" });
+    const list = deferred<FeedbackInfo[]>();
+    const load = vi.spyOn(user, "loadFeedbacks").mockResolvedValueOnce([]).mockReturnValueOnce(list.promise);
+    load.mockResolvedValue([]);
+    open();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    const entry = screen.getByRole("button", { name: "问题/需求反馈" });
+    fireEvent.click(entry);
+    fireEvent.click(entry);
+    expect(load).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(entry.getAttribute("aria-busy")).toBe("true"));
+    expect(entry).toHaveAccessibleName("问题/需求反馈");
+    await act(async () => list.resolve([head(1, false)]));
+    expect(await screen.findAllByTestId("feedback-list-sheet")).toHaveLength(1);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(3));
+    expect(entry.getAttribute("aria-busy")).toBe("false");
   });
 });
 

@@ -2,35 +2,28 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import FeedbackOutlinedIcon from "@mui/icons-material/FeedbackOutlined";
 import HeadsetMicIcon from "@mui/icons-material/HeadsetMic";
 import MailOutlineIcon from "@mui/icons-material/MailOutline";
-import { Avatar, Box, Button, ButtonBase, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { Avatar, Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
 import type { StringKey } from "../../i18n/strings";
 import { appNavigator, useRoute } from "../../navigator";
 import { LoginMode, pushBindEmailPage, pushLoginPage, pushUserDetailPage } from "../../routes";
-import { AnalyticsService } from "../../services/analytics_service";
 import { useSettings } from "../../store/hooks";
 import { settingsProvider } from "../../store/settings_provider";
-import { type UserProvider, userProvider, useUser } from "../../store/user_provider";
+import { type UserProvider, useUser } from "../../store/user_provider";
 import { Argb, Colors } from "../../theme/tokens";
 import { argbAlpha } from "../../utils/colors";
 import { Pill } from "../common/pill";
 import { useOnScreen } from "../common/use_on_screen";
 import { amberButtonSx } from "./amber_button";
-import { showFeedbackSheet } from "./feedback_sheets";
+import { openFeedbackListSheet } from "./feedback_sheets";
 import { avatarLetter } from "./profile_format";
 import "./profile_strings";
+import { type BadgeKey, useProfileTab } from "./use_feedback";
 
 export { formatDate } from "./profile_format";
 
-/** What the home shell reaches of the profile tab while it is shown. */
-export interface ProfilePageState {
-  refreshFeedbackBadge(): Promise<void>;
-}
-
-/** The shell's key to the tab's state. */
-export interface ProfilePageKey {
-  current: { refreshFeedbackBadge(): void } | null;
-}
+/** The shell's key to the tab's state: what it reaches of the tab while it is shown. */
+export type ProfilePageKey = BadgeKey;
 
 /** A user has a bound e-mail when it is marked bound and not empty. */
 function hasBoundEmail(user: UserProvider): boolean {
@@ -108,17 +101,21 @@ function EntryCard({
   label,
   onTap,
   badge = false,
+  busy = false,
   testId,
 }: {
   icon: ReactNode;
   label: string;
   onTap: () => void;
   badge?: boolean;
+  /** Its request is on its way: a ring in place of the icon, the label stays. */
+  busy?: boolean;
   testId: string;
 }) {
   return (
     <ButtonBase
       data-testid={testId}
+      aria-busy={busy}
       onClick={onTap}
       sx={{
         flex: 1,
@@ -134,7 +131,7 @@ function EntryCard({
       }}
     >
       <Box sx={{ position: "relative", display: "flex", color: Colors.amber }}>
-        {icon}
+        {busy ? <CircularProgress size={22} aria-hidden sx={{ color: Colors.amber }} /> : icon}
         {badge && (
           <Box
             data-testid={`${testId}-badge`}
@@ -161,33 +158,9 @@ export function ProfilePage({ profileRef }: { profileRef?: ProfilePageKey }) {
   const { t } = useSettings();
   const user = useUser();
   const shown = useOnScreen();
-  const [hasUnreadFeedback, setHasUnreadFeedback] = useState(false);
   const [, setRebuild] = useState(0);
-
-  const refreshFeedbackBadge = async (): Promise<void> => {
-    if (!shown.current) return;
-    const store = userProvider();
-    if (store.isLoggedIn) {
-      const list = await store.loadFeedbacks();
-      const unread = list.some((f) => f.unread);
-      if (shown.current) setHasUnreadFeedback(unread);
-    } else if (shown.current) {
-      setHasUnreadFeedback(false);
-    }
-  };
-
-  // The page start and end, the shell's key, and the first refresh of the badge.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per visit of the tab
-  useEffect(() => {
-    AnalyticsService.onPageStart("Profile");
-    const state: ProfilePageState = { refreshFeedbackBadge };
-    if (profileRef) profileRef.current = { refreshFeedbackBadge: () => void state.refreshFeedbackBadge() };
-    if (userProvider().isLoggedIn) void refreshFeedbackBadge();
-    return () => {
-      AnalyticsService.onPageEnd("Profile");
-      if (profileRef?.current) profileRef.current = null;
-    };
-  }, []);
+  // The unread mark belongs to the account it was loaded for.
+  const tab = useProfileTab(user.isLoggedIn ? user.username : "", profileRef);
 
   const loggedIn = user.isLoggedIn;
   const bound = hasBoundEmail(user);
@@ -197,10 +170,7 @@ export function ProfilePage({ profileRef }: { profileRef?: ProfilePageKey }) {
     if (ok === true && shown.current) setRebuild((n) => n + 1);
   };
 
-  const openFeedbackEntry = async () => {
-    await showFeedbackSheet(shown);
-    await refreshFeedbackBadge();
-  };
+  const openFeedbackEntry = () => tab.openEntry((list) => openFeedbackListSheet(list, shown));
 
   const header = (
     <ButtonBase
@@ -292,13 +262,14 @@ export function ProfilePage({ profileRef }: { profileRef?: ProfilePageKey }) {
           testId="entry-contact"
           icon={<HeadsetMicIcon sx={{ fontSize: 22 }} />}
           label={t("profile.contactService")}
-          onTap={() => void appNavigator.push(() => <ContactDialog />, { kind: "dialog" })}
+          onTap={() => void appNavigator.push(() => <ContactDialog />, { kind: "dialog", dialogRadius: 16 })}
         />
         <EntryCard
           testId="entry-feedback"
           icon={<FeedbackOutlinedIcon sx={{ fontSize: 22 }} />}
           label={t("profile.feedback")}
-          badge={hasUnreadFeedback}
+          badge={tab.hasUnread}
+          busy={tab.entryBusy}
           onTap={loggedIn ? () => void openFeedbackEntry() : () => void showLoginRequired("profile.feedbackLoginHint")}
         />
       </Box>

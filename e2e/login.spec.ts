@@ -294,7 +294,7 @@ test.describe("post-login sync", () => {
   test("conflicts with 覆盖选中: only the checked record is replaced", async ({ page }) => {
     await loginWith(page, device2, server2);
     await page.getByRole("checkbox", { name: "hk00700" }).click();
-    await expect(page.getByRole("checkbox", { name: "hk00700" })).toHaveAttribute("aria-checked", "true");
+    await expect(page.getByRole("checkbox", { name: "hk00700" })).toBeChecked();
     await page.getByText("覆盖选中").click();
     await expect(toast(page, "同步成功")).toBeVisible();
     await closed(page);

@@ -8,7 +8,7 @@ import { useRoute } from "../../navigator";
 import { AiAnalysisService } from "../../services/ai_service";
 import { UserApi } from "../../services/user_api";
 import { useSettings } from "../../store/hooks";
-import { Argb, Colors, Palette, ToastColors } from "../../theme/tokens";
+import { Colors, Palette, TextColors, ToastColors } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { useOnScreen } from "../common/use_on_screen";
@@ -59,7 +59,7 @@ function ProgressRing({ progress, color }: { progress: number; color: number }) 
   );
 }
 
-const CHIP_COLORS: Record<ChipState, number> = { done: Palette.green, active: Palette.amber, idle: Argb.slate600 };
+const CHIP_COLORS: Record<ChipState, number> = { done: Palette.green, active: Palette.amber, idle: TextColors.quiet };
 
 function StageChip({ label, state }: { label: string; state: ChipState }) {
   const c = argb(CHIP_COLORS[state]);

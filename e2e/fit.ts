@@ -82,4 +82,9 @@ export function labelLines(bar: Locator): Promise<number[]> {
   );
 }
 
-export const CONTROLS = 'button, [role="button"], [role="tab"], [role="radio"], a';
+/**
+ * What a finger taps: buttons (icon buttons among them), links (also a link drawn as a button), tabs,
+ * radios, checkboxes and switches, and a label that holds its control (the whole row is its target).
+ */
+export const CONTROLS =
+  'button, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], a, [role="link"], label:has(input)';

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { CONTROLS, smallTargets } from "./fit";
 import { expect, reloadSettled, screenshotPath, standIn, storedRaw, storeRaw, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
@@ -283,6 +284,8 @@ test.describe("post-login sync", () => {
     await expect(page.getByTestId("sync-conflict-dialog")).toBeVisible();
     await expect(page.getByRole("checkbox")).toHaveCount(2);
     await page.waitForTimeout(400); // the dialog's fade-in
+    // One control per row, each row a finger-sized target.
+    expect(await smallTargets(page.getByTestId("sync-conflict-dialog"), CONTROLS)).toEqual([]);
     await page.screenshot({ path: screenshotPath("sync-conflict-dialog") });
     await page.getByText("全部覆盖").click();
     await expect(toast(page, "同步成功")).toBeVisible();

@@ -161,11 +161,11 @@ function ServerAddressDialog({ current, custom }: { current: string; custom: boo
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop(undefined)} sx={{ color: Colors.slate400 }}>
+        <Button onClick={() => route.pop(undefined)} sx={{ color: Colors.slate400, minHeight: 44 }}>
           取消
         </Button>
         {custom && (
-          <Button onClick={restore} sx={{ color: argb(Palette.red) }}>
+          <Button onClick={restore} sx={{ color: argb(Palette.red), minHeight: 44 }}>
             恢复线上
           </Button>
         )}

@@ -127,7 +127,7 @@ export function SyncConflictDialog({ conflicts }: { conflicts: readonly string[]
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(new Set(conflicts))} sx={{ color: Colors.red }}>
+        <Button onClick={() => close(new Set(conflicts))} sx={{ color: Colors.red, minHeight: 44 }}>
           全部覆盖
         </Button>
         <Button onClick={() => close(checked)} variant="contained">

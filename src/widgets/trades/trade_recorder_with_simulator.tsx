@@ -296,6 +296,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
         size="small"
         value={date}
         placeholder={TradeFormTexts.datePlaceholder}
+        error={invalid.date}
         onClick={() => void pickDate()}
         sx={{ ...fieldSx, mb: 1.5 }}
         slotProps={{
@@ -320,6 +321,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           size="small"
           value={price}
           placeholder={TradeFormTexts.pricePlaceholder}
+          error={invalid.price}
           onChange={(e) => setPrice(e.target.value)}
           sx={{ ...fieldSx, flex: "1 1 0" }}
           slotProps={{
@@ -331,6 +333,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           size="small"
           value={quantity}
           placeholder={TradeFormTexts.quantityPlaceholder}
+          error={invalid.quantity}
           onChange={(e) => {
             const text = e.target.value;
             setQuantity(text);

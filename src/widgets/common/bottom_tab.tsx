@@ -99,6 +99,8 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
                 gap: 0.25,
                 position: "relative",
                 borderRadius: "12px",
+                // The ring inside the cell, so the end tabs' ring stays on the screen.
+                "&.Mui-focusVisible": { outlineOffset: -2 },
               }}
             >
               {i === 2 ? (

@@ -41,7 +41,7 @@ export type A11yOptions = {
   exclude?: string[];
 };
 
-/** Critical and serious findings on the page as shown, leaving out contrast of the palette's own colours. */
+/** Critical and serious findings on the page as shown, leaving out the contrast of the pairs the look prescribes. */
 export async function a11yFindings(page: Page, options: A11yOptions = {}): Promise<Result[]> {
   // A dialog fading in is scanned once it is drawn in full, not half see-through.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));

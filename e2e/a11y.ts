@@ -1,12 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import type { NodeResult, Result } from "axe-core";
-import { Colors } from "../src/theme/tokens";
 
 const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"];
-
-/** The app's own palette as axe reports colours ("#rrggbb", lower case). */
-const paletteHex = new Set(Object.values(Colors).map((c) => cssToHex(c)));
 
 function cssToHex(css: string): string {
   const m = /^#([0-9a-f]{6})/i.exec(css);
@@ -17,20 +13,27 @@ function cssToHex(css: string): string {
 }
 
 /**
- * A contrast finding on text drawn in one of the palette's colours (also at an opacity of its own): the
- * screens' chosen look, kept. The text colour is read from the element, since axe reports it blended.
+ * The text-on-background pairs that the app's look prescribes, as axe reports them (each colour blended
+ * onto what lies beneath it): kept as they are. Any other pair under the contrast threshold is a finding,
+ * also when each of its colours is one of the palette's.
  */
-async function isPaletteContrast(page: Page, node: NodeResult): Promise<boolean> {
-  const selector = node.target[node.target.length - 1];
-  if (typeof selector !== "string") return false;
-  const color = await page.evaluate((sel) => {
-    const el = document.querySelector(sel);
-    return el ? getComputedStyle(el).color : null;
-  }, selector);
-  // An element gone since the scan (a toast that left) is judged by the colour axe reported for it.
-  const reported = (node.any[0]?.data as { fgColor?: string } | undefined)?.fgColor;
-  const shown = color ?? reported ?? null;
-  return shown !== null && paletteHex.has(cssToHex(shown));
+const namedPairs = new Set<string>([
+  // The palette's red (losses, rises on the analysis screens, destructive actions) on the slate card.
+  "#ef4444 on #1e293b",
+  // A feedback status in its blue on a pill of the same blue at 15 % over the card.
+  "#2196f3 on #1e3957",
+  // The time under a support reply: black at 60 % on the amber bubble.
+  "#623f04 on #f59e0b",
+  // The stock query's A-share badge: grey on a pill of the slate grey at 20 %.
+  "#94a3b8 on #334055",
+]);
+
+const pairKey = (fg: string, bg: string) => `${cssToHex(fg)} on ${cssToHex(bg)}`;
+
+/** A contrast finding on a pair the app's look prescribes. */
+function isNamedPair(node: NodeResult): boolean {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return !!data?.fgColor && !!data.bgColor && namedPairs.has(pairKey(data.fgColor, data.bgColor));
 }
 
 export type A11yOptions = {
@@ -38,7 +41,7 @@ export type A11yOptions = {
   exclude?: string[];
 };
 
-/** Critical and serious findings on the page as shown, leaving out contrast of the palette's own colours. */
+/** Critical and serious findings on the page as shown, leaving out the contrast of the pairs the look prescribes. */
 export async function a11yFindings(page: Page, options: A11yOptions = {}): Promise<Result[]> {
   // A dialog fading in is scanned once it is drawn in full, not half see-through.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
@@ -50,8 +53,7 @@ export async function a11yFindings(page: Page, options: A11yOptions = {}): Promi
     if (v.impact !== "critical" && v.impact !== "serious") continue;
     let nodes = v.nodes;
     if (v.id === "color-contrast") {
-      const kept = await Promise.all(nodes.map(async (n) => !(await isPaletteContrast(page, n))));
-      nodes = nodes.filter((_, i) => kept[i]);
+      nodes = nodes.filter((n) => !isNamedPair(n));
     }
     if (nodes.length > 0) found.push({ ...v, nodes });
   }

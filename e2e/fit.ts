@@ -82,7 +82,12 @@ export function labelLines(bar: Locator): Promise<number[]> {
   );
 }
 
-export const CONTROLS = 'button, [role="button"], [role="tab"], [role="radio"], a';
+/**
+ * What a finger taps: buttons (icon buttons among them), links (also a link drawn as a button), tabs,
+ * radios, checkboxes and switches, and a label that holds its control (the whole row is its target).
+ */
+export const CONTROLS =
+  'button, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], a, [role="link"], label:has(input)';
 
 /** A dialog's corner radius in px, read from the box that carries the dialog role. */
 export function cornerRadius(dialog: Locator): Promise<number> {

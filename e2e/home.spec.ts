@@ -30,10 +30,12 @@ test.describe("home shell", () => {
       "Profile",
     ]);
     // Long labels are shown whole, not cut off.
+    // The label itself (a tap's ripple, drawn after it in the tab, may still be spreading).
     const cut = await bottomTabs(page).evaluateAll((tabs) =>
-      tabs.map(
-        (t) => (t.lastElementChild as HTMLElement).scrollWidth > (t.lastElementChild as HTMLElement).clientWidth,
-      ),
+      tabs.map((t) => {
+        const label = t.querySelector("p") as HTMLElement;
+        return label.scrollWidth > label.clientWidth;
+      }),
     );
     expect(cut).toEqual([false, false, false, false, false]);
     await expect(page.getByText("Trade Tracking")).toBeVisible();

@@ -39,8 +39,11 @@ test("adds a stock and a trade with the keyboard alone", async ({ page }) => {
   const toggle = page.getByTestId("language-toggle");
   await tabTo(page, toggle);
   expect(await focusRing(toggle)).toBe("solid");
+  // The tab bar is one Tab stop, on the selected tab; the arrow keys move to the next one.
+  await tabTo(page, page.getByTestId("tab-0"));
+  await page.keyboard.press("ArrowRight");
   const listTab = page.getByTestId("tab-1");
-  await tabTo(page, listTab);
+  await expect(listTab).toBeFocused();
   expect(await focusRing(listTab)).toBe("solid");
   await page.keyboard.press("Enter");
   await expect(listTab).toHaveAttribute("aria-selected", "true");
@@ -133,4 +136,45 @@ test("the login screen: the home screen beneath takes no Tab stop; the password 
   await tabTo(page, page.getByTestId("login-close"));
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("login-page")).toHaveCount(0);
+});
+
+test("the tab bar: one Tab stop, the arrow keys, Home and End move between tabs, Enter selects", async ({ page }) => {
+  await page.goto("./");
+  await expect(page.getByRole("main")).toBeVisible();
+  const bar = page.getByRole("tablist").last();
+  const tab = (i: number) => page.getByTestId(`tab-${i}`);
+  await tabTo(page, tab(0));
+  expect(await focusRing(tab(0))).toBe("solid");
+  // Focus moves; the selection stays until Enter.
+  for (const [key, to] of [
+    ["ArrowRight", 1],
+    ["ArrowRight", 2],
+    ["End", 4],
+    ["ArrowRight", 0],
+    ["ArrowLeft", 4],
+    ["Home", 0],
+    ["ArrowLeft", 4],
+    ["ArrowLeft", 3],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(tab(to), `${key} to tab ${to}`).toBeFocused();
+    await expect(tab(0)).toHaveAttribute("aria-selected", "true");
+  }
+  await page.keyboard.press("Enter");
+  await expect(tab(3)).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByTestId("assessment-list")).toBeVisible();
+  // The selected tab is the bar's one Tab stop: Tab leaves the bar, Shift+Tab comes back to it.
+  expect(await bar.getByRole("tab").evaluateAll((ts) => ts.map((t) => (t as HTMLElement).tabIndex))).toEqual([
+    -1, -1, -1, 0, -1,
+  ]);
+  await tab(3).focus();
+  await page.keyboard.press("Tab");
+  expect(await bar.evaluate((b) => b.contains(document.activeElement))).toBe(false);
+  await page.keyboard.press("Shift+Tab");
+  await expect(tab(3)).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press(" ");
+  await expect(tab(4)).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByTestId("profile-page")).toBeVisible();
+  await page.screenshot({ path: screenshotPath("keyboard-tab-bar") });
 });

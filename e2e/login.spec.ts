@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { CONTROLS, smallTargets } from "./fit";
 import { expect, reloadSettled, screenshotPath, standIn, storedRaw, storeRaw, test } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
@@ -283,6 +284,8 @@ test.describe("post-login sync", () => {
     await expect(page.getByTestId("sync-conflict-dialog")).toBeVisible();
     await expect(page.getByRole("checkbox")).toHaveCount(2);
     await page.waitForTimeout(400); // the dialog's fade-in
+    // One control per row, each row a finger-sized target.
+    expect(await smallTargets(page.getByTestId("sync-conflict-dialog"), CONTROLS)).toEqual([]);
     await page.screenshot({ path: screenshotPath("sync-conflict-dialog") });
     await page.getByText("全部覆盖").click();
     await expect(toast(page, "同步成功")).toBeVisible();
@@ -294,7 +297,7 @@ test.describe("post-login sync", () => {
   test("conflicts with 覆盖选中: only the checked record is replaced", async ({ page }) => {
     await loginWith(page, device2, server2);
     await page.getByRole("checkbox", { name: "hk00700" }).click();
-    await expect(page.getByRole("checkbox", { name: "hk00700" })).toHaveAttribute("aria-checked", "true");
+    await expect(page.getByRole("checkbox", { name: "hk00700" })).toBeChecked();
     await page.getByText("覆盖选中").click();
     await expect(toast(page, "同步成功")).toBeVisible();
     await closed(page);

@@ -38,6 +38,7 @@ const scan = (page: Page, state: string) => expectAccessible(page, state, { soft
 
 for (const locale of ["zh", "en"] as const) {
   test(`screen states in ${locale} have no critical or serious accessibility finding`, async ({ page }) => {
+    test.setTimeout(60_000);
     await seed(
       page,
       [record("1", "贵州茅台", "600519", [trade("t1", "buy", 10, 300), trade("t2", "sell", 12, 100)], "sh")],

@@ -61,6 +61,17 @@ export const Palette = {
   accent: Argb.amber,
 } as const;
 
+/**
+ * Text colours that read at AA (4.5:1) on the dark page, panels and cards, for text that is small: the
+ * slate greys below them (0xFF64748B, 0xFF475569) do not.
+ */
+export const TextColors = {
+  /** Secondary text: labels, dates, times and stages not yet reached. */
+  quiet: Argb.slate400,
+  /** Text on a green or red fill (the trade form's confirm button). */
+  onFill: Argb.black,
+} as const;
+
 /** The analysis screens' pair for price moves: the opposite of the trade records' gain and loss. */
 export const MovePalette = {
   rise: Argb.red,

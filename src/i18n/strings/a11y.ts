@@ -12,6 +12,8 @@ export const a11y = {
     "a11y.clearCode": "清除代码",
     "a11y.refreshing": "正在刷新",
     "a11y.tabs": "主导航",
+    "a11y.deleteColumn": "删除交易",
+    "a11y.loading": "加载中",
   },
   en: {
     "a11y.back": "Back",
@@ -23,5 +25,7 @@ export const a11y = {
     "a11y.clearCode": "Clear code",
     "a11y.refreshing": "Refreshing",
     "a11y.tabs": "Main navigation",
+    "a11y.deleteColumn": "Delete trade",
+    "a11y.loading": "Loading",
   },
 } satisfies StringColumns;

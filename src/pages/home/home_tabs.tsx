@@ -1,5 +1,8 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { Box, CircularProgress } from "@mui/material";
+import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from "react";
 import { pushStockDetailPage } from "../../routes";
+import { useSettings } from "../../store/hooks";
+import { Colors } from "../../theme/tokens";
 
 /** What the home shell hands to a tab's screen. */
 export interface TabContext {
@@ -7,50 +10,109 @@ export interface TabContext {
   profileRef: { current: { refreshFeedbackBadge(): void } | null };
 }
 
-// The calculator is the first screen: its code is fetched as soon as this module runs, while the rest
-// of the app starts, instead of when the first screen is drawn.
-const calculatorModule = import("../../widgets/calculators/cost_average_calculator");
-const CostAverageCalculator = lazy(() => calculatorModule.then((m) => ({ default: m.CostAverageCalculator })));
-const AiAnalyzerTab = lazy(() => import("../../widgets/ai/ai_tab").then((m) => ({ default: m.AiAnalyzerTab })));
-const AssessmentList = lazy(() =>
-  import("../../widgets/practice/assessment_list").then((m) => ({ default: m.AssessmentList })),
-);
-const ProfilePage = lazy(() => import("../../widgets/profile/profile_page").then((m) => ({ default: m.ProfilePage })));
-const StockList = lazy(() => import("../../widgets/stocks/stock_list").then((m) => ({ default: m.StockList })));
+/** A tab's screen whose code loads apart from the shell. */
+interface TabCode<P> {
+  /** Loads the code once; later calls share that load, and a failed one is tried again. */
+  fetch(): Promise<ComponentType<P>>;
+  /** The screen once its code is there: drawn at once, without a loading frame. */
+  loaded: ComponentType<P> | null;
+  /** The screen while its code may still be on its way. */
+  lazy: LazyExoticComponent<ComponentType<P>>;
+}
 
-/**
- * The screen of each tab, by index: calculator, trade records, stock query, practice, profile.
- * A tab whose screen is not built yet shows an empty body.
- */
+function tabCode<P>(load: () => Promise<ComponentType<P>>): TabCode<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
+  const code: TabCode<P> = {
+    fetch: () => {
+      pending ??= load().then(
+        (c) => {
+          code.loaded = c;
+          return c;
+        },
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      );
+      return pending;
+    },
+    loaded: null,
+    lazy: lazy(() => code.fetch().then((c) => ({ default: c }))),
+  };
+  return code;
+}
+
+function TabScreen<P extends object>({ code, props }: { code: TabCode<P>; props: P }) {
+  const Screen = code.loaded ?? code.lazy;
+  return <Screen {...props} />;
+}
+
+const calculator = tabCode(() =>
+  import("../../widgets/calculators/cost_average_calculator").then((m) => m.CostAverageCalculator),
+);
+const stockList = tabCode(() => import("../../widgets/stocks/stock_list").then((m) => m.StockList));
+const aiTab = tabCode(() => import("../../widgets/ai/ai_tab").then((m) => m.AiAnalyzerTab));
+const practice = tabCode(() => import("../../widgets/practice/assessment_list").then((m) => m.AssessmentList));
+const profile = tabCode(() => import("../../widgets/profile/profile_page").then((m) => m.ProfilePage));
+
+// The calculator is the first screen: its code is fetched as soon as this module runs, while the rest of the
+// app starts. Once it is there and the browser is idle, the other tabs' code follows, so a tap rarely waits.
+void calculator.fetch().then(() => {
+  if (typeof requestIdleCallback !== "function") return;
+  requestIdleCallback(
+    () => {
+      for (const tab of [stockList, aiTab, practice, profile]) void tab.fetch().catch(() => undefined);
+    },
+    { timeout: 3000 },
+  );
+});
+
+/** The body of a tab whose code is still on its way: a ring in the middle. */
+function TabLoading() {
+  const { t } = useSettings();
+  return (
+    <Box
+      data-testid="tab-loading"
+      sx={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: 240, height: "100%" }}
+    >
+      <CircularProgress aria-label={t("a11y.loading")} sx={{ color: Colors.amber }} />
+    </Box>
+  );
+}
+
+const loading = <TabLoading />;
+
+/** The screen of each tab, by index: calculator, trade records, stock query, practice, profile. */
 export const tabScreens: ((ctx: TabContext) => ReactNode)[] = [
   () => (
-    <Suspense fallback={null}>
-      <CostAverageCalculator />
+    <Suspense fallback={loading}>
+      <TabScreen code={calculator} props={{}} />
     </Suspense>
   ),
   () => (
-    <Suspense fallback={null}>
-      <StockList
-        onSelect={(stock) =>
+    <Suspense fallback={loading}>
+      <TabScreen
+        code={stockList}
+        props={{
           // The page's result is not used; the list reloads when it closes.
-          pushStockDetailPage(stock.id, stock.stockCode)
-        }
+          onSelect: (stock) => pushStockDetailPage(stock.id, stock.stockCode),
+        }}
       />
     </Suspense>
   ),
   () => (
-    <Suspense fallback={null}>
-      <AiAnalyzerTab />
+    <Suspense fallback={loading}>
+      <TabScreen code={aiTab} props={{}} />
     </Suspense>
   ),
   () => (
-    <Suspense fallback={null}>
-      <AssessmentList />
+    <Suspense fallback={loading}>
+      <TabScreen code={practice} props={{}} />
     </Suspense>
   ),
   (ctx) => (
-    <Suspense fallback={null}>
-      <ProfilePage profileRef={ctx.profileRef} />
+    <Suspense fallback={loading}>
+      <TabScreen code={profile} props={{ profileRef: ctx.profileRef }} />
     </Suspense>
   ),
 ];

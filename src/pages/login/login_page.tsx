@@ -65,6 +65,7 @@ function PasswordField({
                 edge="end"
                 aria-label={t(hidden ? "a11y.showPassword" : "a11y.hidePassword")}
                 aria-pressed={!hidden}
+                sx={{ p: 1.25 }}
               >
                 {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
               </IconButton>
@@ -116,6 +117,7 @@ function bareAddress(url: string): string {
 function ServerAddressDialog({ current, custom }: { current: string; custom: boolean }) {
   const route = useRoute<{ address: string }>();
   const [text, setText] = useState(custom ? bareAddress(current) : "");
+  const hintId = useId();
   const restore = () => route.pop({ address: "" });
   const confirm = () => {
     const t = text.trim();
@@ -138,23 +140,32 @@ function ServerAddressDialog({ current, custom }: { current: string; custom: boo
             e.preventDefault();
             confirm();
           }}
-          placeholder="填 IP 地址，空=线上"
           autoFocus
+          fullWidth
           slotProps={{
-            htmlInput: { "data-testid": "server-address-input", inputMode: "url" },
+            htmlInput: {
+              "data-testid": "server-address-input",
+              inputMode: "url",
+              "aria-labelledby": route.titleId,
+              "aria-describedby": hintId,
+            },
             input: {
               startAdornment: <InputAdornment position="start">http://</InputAdornment>,
               endAdornment: <InputAdornment position="end">{DEV_PORT_SUFFIX}</InputAdornment>,
             },
           }}
         />
+        {/* The hint under the field, where it wraps instead of being cut inside a narrow field. */}
+        <Typography id={hintId} data-testid="server-address-hint" sx={{ color: Colors.slate400, fontSize: 12, mt: 1 }}>
+          填 IP 地址，空=线上
+        </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop(undefined)} sx={{ color: Colors.slate400 }}>
+        <Button onClick={() => route.pop(undefined)} sx={{ color: Colors.slate400, minHeight: 44 }}>
           取消
         </Button>
         {custom && (
-          <Button onClick={restore} sx={{ color: argb(Palette.red) }}>
+          <Button onClick={restore} sx={{ color: argb(Palette.red), minHeight: 44 }}>
             恢复线上
           </Button>
         )}
@@ -258,7 +269,19 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
       onClick={onClick}
       data-testid={testId}
       underline="none"
-      sx={{ color: argb(Palette.amber), fontSize: 14, fontWeight: 600 }}
+      // A finger-sized target around the short text.
+      sx={{
+        color: argb(Palette.amber),
+        fontSize: 14,
+        fontWeight: 600,
+        minHeight: 44,
+        minWidth: 44,
+        px: 0.5,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        verticalAlign: "middle",
+      }}
     >
       {label}
     </Link>
@@ -377,7 +400,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           slotProps={{ htmlInput: { "aria-describedby": describedBy, "data-testid": "account-input" } }}
         />
         {passwordField}
-        <Box sx={{ textAlign: "right", mt: -1 }}>
+        <Box sx={{ textAlign: "right", mt: -2, mb: -1 }}>
           {link(t("auth.forgotPassword"), () => switchForm(() => setForgot(true)), "to-forgot")}
         </Box>
         {errorLine}
@@ -393,7 +416,12 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
   return (
     <Box component="main" data-testid="login-page" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <Box sx={{ display: "flex", alignItems: "center", px: 1, height: 56, flexShrink: 0 }}>
-        <IconButton onClick={() => route.pop(undefined)} aria-label={t("a11y.close")} data-testid="login-close">
+        <IconButton
+          onClick={() => route.pop(undefined)}
+          aria-label={t("a11y.close")}
+          data-testid="login-close"
+          sx={{ p: 1.25 }}
+        >
           <CloseIcon sx={{ color: Colors.white }} />
         </IconButton>
         <Typography

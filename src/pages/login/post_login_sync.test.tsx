@@ -167,8 +167,10 @@ describe("conflict dialog", () => {
     const result = open(["sh600519", "hk00700", "AAPL"]);
     expect(screen.getByText("同步冲突")).toBeInTheDocument();
     expect(screen.getByText("以下股票在服务端已存在，是否覆盖？")).toBeInTheDocument();
-    const rows = screen.getAllByRole("checkbox", { checked: false });
-    expect(rows.map((r) => r.textContent)).toEqual(["sh600519", "hk00700", "AAPL"]);
+    // One control per row, named by its code.
+    expect(screen.getAllByRole("checkbox", { checked: false })).toEqual(
+      ["sh600519", "hk00700", "AAPL"].map((name) => screen.getByRole("checkbox", { name })),
+    );
     fireEvent.click(screen.getByText("hk00700"));
     fireEvent.click(screen.getByText("AAPL"));
     fireEvent.click(screen.getByText("AAPL"));

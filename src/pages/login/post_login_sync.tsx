@@ -1,4 +1,13 @@
-import { Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  Checkbox,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  Typography,
+} from "@mui/material";
 import { useState } from "react";
 import { SyncTexts } from "../../i18n/fixed_texts";
 import { appNavigator, useRoute } from "../../navigator";
@@ -101,33 +110,24 @@ export function SyncConflictDialog({ conflicts }: { conflicts: readonly string[]
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ color: Colors.slate300, fontSize: 14, mb: 1 }}>以下股票在服务端已存在，是否覆盖？</Typography>
+        {/* One control per row: the whole row is the checkbox's label, so a tap anywhere on it toggles it. */}
         {conflicts.map((code) => (
-          <Box
+          <FormControlLabel
             key={code}
-            role="checkbox"
-            aria-checked={checked.has(code)}
-            tabIndex={0}
-            onClick={() => toggle(code)}
-            onKeyDown={(e) => {
-              if (e.key === " " || e.key === "Enter") {
-                e.preventDefault();
-                toggle(code);
-              }
+            control={<Checkbox checked={checked.has(code)} onChange={() => toggle(code)} />}
+            label={code}
+            sx={{
+              display: "flex",
+              m: 0,
+              minHeight: 44,
+              borderRadius: "8px",
+              "& .MuiFormControlLabel-label": { color: Colors.white, fontSize: 15, overflowWrap: "anywhere" },
             }}
-            sx={{ display: "flex", alignItems: "center", cursor: "pointer", borderRadius: "8px" }}
-          >
-            <Checkbox
-              checked={checked.has(code)}
-              disableRipple
-              slotProps={{ input: { "aria-hidden": true, tabIndex: -1 } }}
-              sx={{ pointerEvents: "none" }}
-            />
-            <Typography sx={{ color: Colors.white, fontSize: 15 }}>{code}</Typography>
-          </Box>
+          />
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(new Set(conflicts))} sx={{ color: Colors.red }}>
+        <Button onClick={() => close(new Set(conflicts))} sx={{ color: Colors.red, minHeight: 44 }}>
           全部覆盖
         </Button>
         <Button onClick={() => close(checked)} variant="contained">

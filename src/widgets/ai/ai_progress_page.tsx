@@ -5,7 +5,7 @@ import { AiStages, AiTexts } from "../../i18n/fixed_texts";
 import type { AiAnalysis } from "../../models/ai_analysis";
 import { useRoute } from "../../navigator";
 import { useSettings } from "../../store/hooks";
-import { Argb, Colors, Palette, ToastColors } from "../../theme/tokens";
+import { Colors, Palette, TextColors, ToastColors } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { showTopSnackBar } from "../../utils/snackbar";
 import "./ai_strings";
@@ -49,7 +49,7 @@ function ProgressRing({ progress, color }: { progress: number; color: number }) 
   );
 }
 
-const CHIP_COLORS: Record<ChipState, number> = { done: Palette.green, active: Palette.amber, idle: Argb.slate600 };
+const CHIP_COLORS: Record<ChipState, number> = { done: Palette.green, active: Palette.amber, idle: TextColors.quiet };
 
 function StageChip({ label, state }: { label: string; state: ChipState }) {
   const c = argb(CHIP_COLORS[state]);

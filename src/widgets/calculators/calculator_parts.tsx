@@ -9,7 +9,7 @@ import { MarketType, marketLabelKey, marketTypes } from "../../models/market_con
 import type { SettingsProvider } from "../../store/settings_provider";
 import { Argb, Colors, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
-import { pressKeys } from "../../utils/press_keys";
+import { moveFocusInGroup, pressKeys } from "../../utils/press_keys";
 import { injectCss } from "../../utils/static_css";
 import { focusRing, hitArea44 } from "../common/hit_area";
 import { type BuyFees, type CalcOutcome, type CalcTexts, format2, notEnoughArgs } from "./calculator_math";
@@ -85,7 +85,16 @@ export function MarketChips({
   return (
     <Box>
       <Typography sx={{ color: Colors.slate400, fontSize: 13, mb: 0.75 }}>{t("app.marketLabel")}</Typography>
-      <Box sx={{ display: "flex", gap: 1 }} role="radiogroup">
+      {/* One Tab stop, on the chosen chip; the arrow keys, Home and End choose another. */}
+      <Box
+        sx={{ display: "flex", gap: 1 }}
+        role="radiogroup"
+        aria-label={t("app.marketLabel")}
+        onKeyDown={(e) => {
+          const to = moveFocusInGroup(e, '[role="radio"]', true);
+          if (to !== null) onSelect(marketTypes[to]);
+        }}
+      >
         {marketTypes.map((m) => {
           const on = m === market;
           return (
@@ -96,6 +105,7 @@ export function MarketChips({
               data-testid={`market-chip-${m}`}
               onClick={() => onSelect(m)}
               {...pressKeys(() => onSelect(m))}
+              tabIndex={on ? 0 : -1}
               sx={{
                 ...hitArea44,
                 ...focusRing,

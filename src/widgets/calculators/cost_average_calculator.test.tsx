@@ -100,8 +100,27 @@ describe("cost-needed calculator", () => {
       expect(el.tabIndex).toBe(0);
       act(() => fireEvent.keyDown(el, { key }));
     };
+    // The chips take one Tab stop, on the chosen one; the arrow keys, Home and End choose and focus another.
+    const chip = (m: string) => screen.getByTestId(`market-chip-${m}`);
+    const chips = () => within(screen.getByRole("radiogroup", { name: "所属交易市场" })).getAllByRole("radio");
+    const chosen = () => chips().filter((r) => r.getAttribute("aria-checked") === "true");
+    act(() => chip("aStock").focus());
+    for (const [key, to] of [
+      ["ArrowRight", "hkStock"],
+      ["ArrowDown", "usStock"],
+      ["ArrowRight", "aStock"],
+      ["ArrowLeft", "usStock"],
+      ["Home", "aStock"],
+      ["End", "usStock"],
+      ["ArrowUp", "hkStock"],
+    ] as const) {
+      act(() => fireEvent.keyDown(document.activeElement as HTMLElement, { key }));
+      expect(chosen()).toEqual([chip(to)]);
+      expect(chip(to)).toHaveFocus();
+      expect(chips().map((r) => r.tabIndex)).toEqual(["aStock", "hkStock", "usStock"].map((m) => (m === to ? 0 : -1)));
+    }
     press("market-chip-hkStock", "Enter");
-    expect(screen.getByTestId("market-chip-hkStock")).toHaveAttribute("aria-checked", "true");
+    expect(chip("hkStock")).toHaveAttribute("aria-checked", "true");
     press("fees-on", " ");
     expect(screen.getByTestId("fees-on")).toHaveAttribute("aria-checked", "true");
     press("fee-info-edit", "Enter");

@@ -9,7 +9,7 @@ import { useId, useState } from "react";
 import { type MarketType, marketLabelKey } from "../../models/market_config";
 import { appNavigator } from "../../navigator";
 import type { SettingsProvider } from "../../store/settings_provider";
-import { Colors, Palette } from "../../theme/tokens";
+import { Colors, Palette, TextColors } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { pressKeys } from "../../utils/press_keys";
 import { focusRing, hitArea44 } from "../common/hit_area";
@@ -18,11 +18,12 @@ import { feeInfoRows } from "./market_fee_rows";
 
 const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
+/** One rule: its label at the left, its value at the right; a long one wraps between words. */
 function feeRow(label: string, value: string, key: number) {
   return (
     <Box key={key} data-testid="fee-info-row" sx={{ display: "flex", gap: 1, py: 0.4 }}>
-      <Typography sx={{ color: Colors.slate500, fontSize: 13, flexShrink: 0, ...ellipsis }}>{label}</Typography>
-      <Typography sx={{ color: Colors.slate300, fontSize: 13, ml: "auto", textAlign: "right", ...ellipsis }}>
+      <Typography sx={{ color: argb(TextColors.quiet), fontSize: 13, flex: "0 1 auto" }}>{label}</Typography>
+      <Typography sx={{ color: Colors.slate300, fontSize: 13, flex: "1 1 auto", minWidth: "50%", textAlign: "right" }}>
         {value}
       </Typography>
     </Box>

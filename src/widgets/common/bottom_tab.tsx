@@ -8,6 +8,7 @@ import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { useSettings } from "../../store/hooks";
 import { Colors, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
+import { moveFocusInGroup } from "../../utils/press_keys";
 
 export interface BottomTab {
   label: string;
@@ -73,7 +74,8 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
         flexShrink: 0,
       }}
     >
-      <Box role="tablist" sx={{ display: "flex" }}>
+      {/* One Tab stop, on the selected tab; the arrow keys, Home and End move between tabs, Enter selects. */}
+      <Box role="tablist" sx={{ display: "flex" }} onKeyDown={(e) => moveFocusInGroup(e, '[role="tab"]')}>
         {TAB_LABEL_KEYS.map((key, i) => {
           const selected = i === currentIndex;
           const Icon = ICONS[i];
@@ -84,6 +86,7 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
               role="tab"
               id={`tab-${i}`}
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               data-testid={`tab-${i}`}
               onClick={() => onTap(i)}
               sx={{
@@ -96,6 +99,8 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
                 gap: 0.25,
                 position: "relative",
                 borderRadius: "12px",
+                // The ring inside the cell, so the end tabs' ring stays on the screen.
+                "&.Mui-focusVisible": { outlineOffset: -2 },
               }}
             >
               {i === 2 ? (

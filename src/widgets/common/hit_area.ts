@@ -21,3 +21,16 @@ export const hitArea44 = {
 export const focusRing = {
   "&:focus-visible": { outline: `2px solid ${Colors.amber}`, outlineOffset: 2 },
 } as const;
+
+/** Text that screen readers read but the screen does not show (a heading over a column of icons). */
+export const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  p: 0,
+  m: "-1px",
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+} as const;

@@ -8,7 +8,7 @@ import { REPLY_COUNT_SUFFIX } from "../../i18n/fixed_texts";
 import type { FeedbackInfo } from "../../models/feedback";
 import { appNavigator, useRoute } from "../../navigator";
 import { useSettings } from "../../store/hooks";
-import { Argb, Colors, ToastColors } from "../../theme/tokens";
+import { Argb, Colors, TextColors, ToastColors } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { shownDateTime } from "../../utils/dates";
 import { showTopSnackBar } from "../../utils/snackbar";
@@ -90,7 +90,7 @@ export function FeedbackBubble({ text, isSupport, timeText }: { text: string; is
           mt: 0.25,
           fontSize: 10,
           textAlign: isSupport ? "left" : "right",
-          color: isSupport ? argbAlpha(Argb.black, 0.6) : Colors.slate500,
+          color: isSupport ? argbAlpha(Argb.black, 0.6) : argb(TextColors.quiet),
         }}
       >
         {timeText}
@@ -340,7 +340,7 @@ function FeedbackItem({
           {feedback.content}
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.75, minHeight: 28, pr: 5 }}>
-          <Typography sx={{ color: Colors.slate500, fontSize: 11 }}>
+          <Typography sx={{ color: argb(TextColors.quiet), fontSize: 11 }}>
             {formatDate(shownDateTime(feedback.createdAt))}
           </Typography>
           {feedback.messageCount >= 1 && (

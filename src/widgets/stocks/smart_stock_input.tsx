@@ -226,6 +226,7 @@ export function SmartStockInput({
                 gap: 1,
                 px: 1.5,
                 py: 1.25,
+                minHeight: 44,
                 borderTop: i > 0 ? `1px solid ${argbAlpha(Argb.slate700, 0.8)}` : "none",
                 textAlign: "left",
               }}

@@ -151,7 +151,7 @@ const StockCard = memo(function StockCard({
           <span className="sl-profit" data-testid="stock-card-profit" style={{ color: trend }}>
             {x.profit}
             <br />
-            <span className="sl-percent" style={{ color: argbAlpha(x.trendColor, 0.7) }}>
+            <span className="sl-percent" style={{ color: trend }}>
               {x.profitPercent}
             </span>
           </span>

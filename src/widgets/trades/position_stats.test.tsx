@@ -53,11 +53,11 @@ describe("PositionStats", () => {
   });
   afterEach(() => setSettingsProvider(null));
 
-  it("colours a loss red, its percentage red at 70 %, and labels the figures in the language", () => {
+  it("colours a loss red, its percentage line too, and labels the figures in the language", () => {
     render(<PositionStats {...base} unrealizedProfit={-5} unrealizedProfitPercent={-0.5} />);
     expect(screen.getByTestId("stat-profit-value")).toHaveTextContent("-¥5.00");
     expect(screen.getByTestId("stat-profit-value")).toHaveStyle({ color: argb(0xffef4444) });
-    expect(screen.getByTestId("stat-profit-sub")).toHaveStyle({ color: argbAlpha(0xffef4444, 0.7) });
+    expect(screen.getByTestId("stat-profit-sub")).toHaveStyle({ color: argb(0xffef4444) });
     expect(screen.getByTestId("stat-position")).toHaveTextContent("持仓100 股");
     expect(screen.getByTestId("stat-profit")).toHaveTextContent("浮动盈亏");
   });

@@ -60,7 +60,7 @@ function StatItem({
         <Typography
           data-testid={`${testId}-sub`}
           sx={{
-            color: argbAlpha(color, 0.7),
+            color: argb(color),
             fontSize: 11,
             whiteSpace: "nowrap",
             overflow: "hidden",

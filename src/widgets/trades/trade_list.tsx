@@ -39,7 +39,7 @@ import { argb, argbAlpha } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { ConfirmDialog } from "../common/confirm_dialog";
-import { hitArea44 } from "../common/hit_area";
+import { hitArea44, visuallyHidden } from "../common/hit_area";
 import { useKeyboardInset } from "../common/keyboard_inset";
 import { SheetHeader } from "../common/sheet_header";
 import { useOnScreen } from "../common/use_on_screen";
@@ -367,7 +367,11 @@ function DesktopTable({
             ))}
             <TableCell sx={grey}>{t("trade.remaining")}</TableCell>
             <TableCell sx={grey}>{t("trade.status")}</TableCell>
-            <TableCell />
+            <TableCell>
+              <Box component="span" sx={visuallyHidden}>
+                {t("a11y.deleteColumn")}
+              </Box>
+            </TableCell>
           </TableRow>
         </TableHead>
         <TableBody ref={w.containerRef as RefObject<HTMLTableSectionElement | null>} sx={{ overflowAnchor: "none" }}>

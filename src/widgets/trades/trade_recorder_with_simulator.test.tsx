@@ -6,7 +6,7 @@ import { appNavigator, NavigatorHost } from "../../navigator";
 import { MemoryKv } from "../../platform/kv_store";
 import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
 import { resetClock, setClock } from "../../utils/clock";
-import { checkTrade, TradeRecorderWithSimulator } from "./trade_recorder_with_simulator";
+import { checkTrade, invalidFields, TradeRecorderWithSimulator } from "./trade_recorder_with_simulator";
 
 let settings: SettingsProvider;
 
@@ -32,22 +32,37 @@ afterEach(() => {
 
 describe("checkTrade", () => {
   const fields = { type: "buy" as const, date: "2025-03-04", price: "10", quantity: "100" };
-  it.each<[string, Partial<typeof fields>, string]>([
-    ["no date", { date: "  " }, "请完整填写所有字段"],
-    ["no price", { price: "" }, "请完整填写所有字段"],
-    ["a price of NaN", { price: "NaN" }, "请完整填写所有字段"],
-    ["a price of Infinity", { price: "Infinity" }, "请完整填写所有字段"],
-    ["a price of 1e999", { price: "1e999" }, "请完整填写所有字段"],
+  // Each refusal, its error line and the fields it marks invalid.
+  it.each<[string, Partial<typeof fields>, string, string[]]>([
+    ["no date", { date: "  " }, "请完整填写所有字段", ["date"]],
+    ["no price", { price: "" }, "请完整填写所有字段", ["price"]],
+    ["a price of NaN", { price: "NaN" }, "请完整填写所有字段", ["price"]],
+    ["a price of Infinity", { price: "Infinity" }, "请完整填写所有字段", ["price"]],
+    ["a price of 1e999", { price: "1e999" }, "请完整填写所有字段", ["price"]],
     // 1e307 × 100 overflows: the amount would be stored as null like a non-finite price.
-    ["a price whose amount overflows", { price: "1e307" }, "请完整填写所有字段"],
-    ["a quantity of 0", { quantity: "0" }, "请完整填写所有字段"],
-    ["a negative quantity", { quantity: "-100" }, "请完整填写所有字段"],
-    ["a fractional quantity", { quantity: "100.5" }, "请完整填写所有字段"],
-    ["a sell above the holding", { type: "sell" as never, quantity: "300" }, "卖出数量超过持仓量（200股）"],
-    ["an odd lot", { quantity: "150" }, "数量必须是每手股数的整数倍（每手100股）"],
-    ["an odd lot sold", { type: "sell" as never, quantity: "150" }, "数量必须是每手股数的整数倍（每手100股）"],
-  ])("refuses %s", (_name, change, error) => {
-    expect(checkTrade(settings, held200(), { ...fields, ...change })).toEqual({ error });
+    ["a price whose amount overflows", { price: "1e307" }, "请完整填写所有字段", ["price", "quantity"]],
+    ["a quantity of 0", { quantity: "0" }, "请完整填写所有字段", ["quantity"]],
+    ["a negative quantity", { quantity: "-100" }, "请完整填写所有字段", ["quantity"]],
+    ["a fractional quantity", { quantity: "100.5" }, "请完整填写所有字段", ["quantity"]],
+    ["no price and no quantity", { price: "", quantity: "" }, "请完整填写所有字段", ["price", "quantity"]],
+    [
+      "a sell above the holding",
+      { type: "sell" as never, quantity: "300" },
+      "卖出数量超过持仓量（200股）",
+      ["quantity"],
+    ],
+    ["an odd lot", { quantity: "150" }, "数量必须是每手股数的整数倍（每手100股）", ["quantity"]],
+    [
+      "an odd lot sold",
+      { type: "sell" as never, quantity: "150" },
+      "数量必须是每手股数的整数倍（每手100股）",
+      ["quantity"],
+    ],
+  ])("refuses %s", (_name, change, error, marked) => {
+    const all = { ...fields, ...change };
+    expect(checkTrade(settings, held200(), all)).toEqual({ error });
+    const invalid = invalidFields(settings, all, error);
+    expect(Object.keys(invalid).filter((k) => invalid[k as keyof typeof invalid])).toEqual(marked);
   });
 
   it.each([

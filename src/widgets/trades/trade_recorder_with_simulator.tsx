@@ -14,7 +14,7 @@ import { type Stock, Trade } from "../../models/stock";
 import type { FeeBreakdown } from "../../services/fee_calculator";
 import { useSettings } from "../../store/hooks";
 import { type SettingsProvider, settingsProvider } from "../../store/settings_provider";
-import { Argb, Colors, Palette } from "../../theme/tokens";
+import { Argb, Colors, Palette, TextColors } from "../../theme/tokens";
 import { now } from "../../utils/clock";
 import { argb, argbAlpha } from "../../utils/colors";
 import { formatYmd, parseYmd, todayYmd } from "../../utils/dates";
@@ -76,6 +76,25 @@ export function checkTrade(
   const trade = new Trade({ date, type: fields.type, price, quantity });
   for (const k of feeFields) trade[k] = fees[k];
   return { trade };
+}
+
+/**
+ * Which fields the error line is about, so that only they are marked invalid: the fill-fields error names
+ * the empty date and the price or quantity that does not read as one (price and quantity, when each does
+ * and their amount overflows); the sell and lot-size errors name the quantity.
+ */
+export function invalidFields(
+  settings: SettingsProvider,
+  fields: Omit<TradeFormFields, "type">,
+  error: string | null,
+): { date: boolean; price: boolean; quantity: boolean } {
+  if (error === null) return { date: false, price: false, quantity: false };
+  if (error !== settings.t("trade.fillFields")) return { date: false, price: false, quantity: true };
+  const date = fields.date.trim() === "";
+  const price = parseFiniteDecimal(fields.price) === null;
+  const q = parseWhole(fields.quantity);
+  const quantity = q === null || q <= 0;
+  return date || price || quantity ? { date, price, quantity } : { date, price: true, quantity: true };
 }
 
 /** The error line after a quantity edit: the sell-exceeds text comes and goes with the quantity. */
@@ -182,11 +201,12 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
   const [error, setError] = useState<string | null>(null);
   const errorId = useId();
   // The price and quantity fields, named and tied to the form's error line while it shows.
-  const amountInput = (inputMode: "decimal" | "numeric", label: string, testId: string) => ({
+  const invalid = invalidFields(settings, { date, price, quantity }, error);
+  const amountInput = (inputMode: "decimal" | "numeric", label: string, testId: string, wrong: boolean) => ({
     inputMode,
     "aria-label": label,
     "data-testid": testId,
-    "aria-invalid": error !== null,
+    "aria-invalid": wrong,
     "aria-describedby": error ? errorId : undefined,
   });
 
@@ -276,12 +296,14 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
         size="small"
         value={date}
         placeholder={TradeFormTexts.datePlaceholder}
+        error={invalid.date}
         onClick={() => void pickDate()}
         sx={{ ...fieldSx, mb: 1.5 }}
         slotProps={{
           htmlInput: {
             readOnly: true,
             "aria-label": TradeFormTexts.datePlaceholder,
+            "aria-invalid": invalid.date,
             "data-testid": "trade-date",
             style: { cursor: "pointer" },
           },
@@ -299,10 +321,11 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           size="small"
           value={price}
           placeholder={TradeFormTexts.pricePlaceholder}
+          error={invalid.price}
           onChange={(e) => setPrice(e.target.value)}
           sx={{ ...fieldSx, flex: "1 1 0" }}
           slotProps={{
-            htmlInput: amountInput("decimal", TradeFormTexts.pricePlaceholder, "trade-price"),
+            htmlInput: amountInput("decimal", TradeFormTexts.pricePlaceholder, "trade-price", invalid.price),
             input: { endAdornment: <InputAdornment position="end">{symbol}</InputAdornment> },
           }}
         />
@@ -310,6 +333,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           size="small"
           value={quantity}
           placeholder={TradeFormTexts.quantityPlaceholder}
+          error={invalid.quantity}
           onChange={(e) => {
             const text = e.target.value;
             setQuantity(text);
@@ -317,7 +341,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           }}
           sx={{ ...fieldSx, flex: "1 1 0" }}
           slotProps={{
-            htmlInput: amountInput("numeric", TradeFormTexts.quantityPlaceholder, "trade-quantity"),
+            htmlInput: amountInput("numeric", TradeFormTexts.quantityPlaceholder, "trade-quantity", invalid.quantity),
             input: { endAdornment: <InputAdornment position="end">{TradeFormTexts.sharesUnit}</InputAdornment> },
           }}
         />
@@ -346,7 +370,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
           py: 1.25,
           borderRadius: "12px",
           fontWeight: 700,
-          color: Colors.white,
+          color: argb(TextColors.onFill),
           backgroundColor: argb(type === "buy" ? Palette.green : Palette.red),
           "&:hover": { backgroundColor: argb(type === "buy" ? Palette.green : Palette.red) },
         }}

@@ -666,6 +666,11 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     return null;
   }
 
+  /** Whether the device's list holds any stock (after a login: whether there is anything to move). */
+  async hasDeviceStocks(): Promise<boolean> {
+    return (await StorageService.loadStocks()).length > 0;
+  }
+
   /** The post-login check: the codes of the device's stocks that the server already holds. */
   async startSync(): Promise<string[] | null> {
     if (this.isSyncing) return null;

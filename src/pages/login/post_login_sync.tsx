@@ -2,7 +2,6 @@ import { Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, Typog
 import { useState } from "react";
 import { SyncTexts } from "../../i18n/fixed_texts";
 import { appNavigator, useRoute } from "../../navigator";
-import { StorageService } from "../../services/storage_service";
 import { UserProvider, userProvider } from "../../store/user_provider";
 import { Colors, Palette } from "../../theme/tokens";
 import { showTopSnackBar } from "../../utils/snackbar";
@@ -34,8 +33,7 @@ export function showSyncConflictDialog(codes: readonly string[]): Promise<Readon
  */
 export async function handlePostLogin(user: UserProvider, screen: PostLoginScreen): Promise<void> {
   const ask = screen.askConflicts ?? showSyncConflictDialog;
-  const device = await StorageService.loadStocks();
-  if (device.length > 0) {
+  if (await user.hasDeviceStocks()) {
     screen.setLoading(true);
     const conflicts = await user.startSync();
     if (conflicts === null) {

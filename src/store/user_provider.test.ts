@@ -42,6 +42,15 @@ async function loggedIn(name = "amy") {
   return made;
 }
 
+/** A guest with one stock and a trade on the device; the account amy exists and its server list holds another stock. */
+async function guestWithStock() {
+  const first = await makeStore();
+  expect(await first.store.register("amy", "secret1")).toBeNull();
+  expect(await first.store.addStock(stock("hk00700"))).toBeNull();
+  await first.store.logout();
+  await StorageService.saveStocks([stock("sh600519", "茅台", [buy(100)])]);
+}
+
 const storedRecord = () => {
   const text = server.kv.data.get(USER_KEY);
   return typeof text === "string" ? toPlain(readJson(text)) : undefined;
@@ -464,11 +473,7 @@ describe("post-login check and upload", () => {
 describe("a post-login move that has not completed", () => {
   /** A guest with one stock and a trade on the device logs in; the server already holds another stock. */
   async function guestLogsIn() {
-    const other = await makeStore();
-    expect(await other.store.register("amy", "secret1")).toBeNull();
-    expect(await other.store.addStock(stock("hk00700"))).toBeNull();
-    await other.store.logout();
-    await StorageService.saveStocks([stock("sh600519", "茅台", [buy(100)])]);
+    await guestWithStock();
     const { store } = await makeStore();
     expect(await store.login("amy", "secret1")).toBeNull();
     return store;
@@ -790,15 +795,6 @@ describe("a sync owed keeps every trade recorded meanwhile", () => {
 });
 
 describe("the owed marker is kept before the token", () => {
-  /** A guest with one stock on the device logs in as amy, whose server list holds another stock. */
-  async function guestWithStock() {
-    const first = await makeStore();
-    expect(await first.store.register("amy", "secret1")).toBeNull();
-    expect(await first.store.addStock(stock("hk00700"))).toBeNull();
-    await first.store.logout();
-    await StorageService.saveStocks([stock("sh600519", "茅台", [buy(100)])]);
-  }
-
   it("a tab closed right after the token was kept restarts with the move owed and the device's stocks", async () => {
     await guestWithStock();
     const credentials = new MemoryCredentialStore();

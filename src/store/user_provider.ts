@@ -1,7 +1,7 @@
 import { ACCOUNT_CHANGED, FormChecks, GUEST_NAME, NOT_ON_DEVICE, STORAGE_FAILED } from "../i18n/fixed_texts";
 import { FeedbackInfo } from "../models/feedback";
 import { Stock, type Trade } from "../models/stock";
-import { withCrossTabLock } from "../platform/cross_tab_lock";
+import { withBoundedCrossTabLock } from "../platform/cross_tab_lock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { openTabSignal, type TabSignal } from "../platform/tab_signal";
 import { type StorageOps, StorageService } from "../services/storage_service";
@@ -43,6 +43,8 @@ const EMAIL_PATTERN = /^[\w\-.]+@[\w-]+(\.[\w-]{2,})+$/;
 
 /** The lock held across the tabs while a logged-in user's stock is read, changed and uploaded. */
 const ACCOUNT_STOCKS_LOCK = "quorva.accountStocks";
+/** The longest that lock is held: a change whose requests hang lets the other tabs go on after it. */
+export const ACCOUNT_STOCKS_LOCK_BOUND_MS = 20_000;
 
 /** A separate copy of a stock, trades included. */
 function copyOf(stock: Stock): Stock {
@@ -579,9 +581,10 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
    * One change of a logged-in user's stock, applied once to a fresh read under a lock that spans the tabs:
    * the server's current record, or, when the server holds none of the code, the device's copy, or else
    * the record the screen loaded (which it has not changed). Another tab's change made meanwhile is kept.
+   * The lock is let go after a bound, so a hung request does not block every tab's changes.
    */
   private _changeServerStock(stock: Stock, change: (s: Stock) => boolean): Promise<string | null> {
-    return withCrossTabLock(ACCOUNT_STOCKS_LOCK, async () => {
+    return withBoundedCrossTabLock(ACCOUNT_STOCKS_LOCK, ACCOUNT_STOCKS_LOCK_BOUND_MS, async () => {
       if (await this._accountChangedElsewhere()) return ACCOUNT_CHANGED;
       const r = await UserApi.getUserStocks();
       if (r.error) return r.error;

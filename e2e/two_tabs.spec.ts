@@ -169,7 +169,6 @@ test("a guest tab adding trades while another tab logs in: every trade shown as 
   }
   await loggingIn;
   await expect(login.getByTestId("login-page")).toHaveCount(0);
-  await guest.screenshot({ path: screenshotPath("two-tabs-guest-after-login") });
 
   // The guest tab now shows the account's record; the server holds every trade the screens showed as saved.
   const state = (await standIn.control("user-state", { username: "tabs" })) as { stocks: { data: string }[] };
@@ -186,4 +185,28 @@ test("a guest tab adding trades while another tab logs in: every trade shown as 
   // A refused buy says why, and is nowhere.
   for (const text of refused) expect(text).toBe("账号已在其他页面切换，本次操作未保存，请刷新后重试");
   expect(kept.size).toBe(shownSaved.length);
+
+  // While a save is on its way the form's button is busy, in both languages and widths (after the checks:
+  // the scripted replies store nothing).
+  for (const locale of ["zh", "en"] as const) {
+    await guest.getByTestId("stock-detail-back").click();
+    const toggle = guest.getByTestId("language-toggle");
+    if ((await toggle.textContent())?.includes(locale === "en" ? "English" : "中文")) await toggle.click();
+    await guest.getByTestId("stock-card").click();
+    for (const width of [390, 1280]) {
+      await guest.setViewportSize({ width, height: 844 });
+      await standIn.script({
+        method: "POST",
+        path: "/api/user/stocks/sync",
+        delayMs: 6000,
+        body: '{"code":200,"data":{"synced":1,"skipped":0}}',
+      });
+      await fillBuy(guest, 100);
+      await guest.getByTestId("trade-submit").click();
+      await expect(guest.getByTestId("trade-submit")).toBeDisabled();
+      await guest.screenshot({ path: screenshotPath(`two-tabs-saving-${locale}-${width}`) });
+      await expect(guest.getByTestId("add-trade-sheet")).toBeHidden();
+    }
+    await guest.setViewportSize({ width: 390, height: 844 });
+  }
 });

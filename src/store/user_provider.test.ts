@@ -795,18 +795,24 @@ describe("a sync owed keeps every trade recorded meanwhile", () => {
 });
 
 describe("the owed marker is kept before the token", () => {
-  it("a tab closed right after the token was kept restarts with the move owed and the device's stocks", async () => {
-    await guestWithStock();
+  /** Installs a credential store that notes the stored marker at the moment the token is written. */
+  function markerWhenTokenKept(): () => string | number | undefined {
     const credentials = new MemoryCredentialStore();
-    let markerAtToken: string | number | undefined;
+    let marker: string | number | undefined;
     credentials.write = async (key, value) => {
-      markerAtToken = server.kv.data.get(SYNC_PENDING_KEY);
+      marker = server.kv.data.get(SYNC_PENDING_KEY);
       credentials.data.set(key, value);
     };
     setCredentialStore(credentials);
+    return () => marker;
+  }
+
+  it("a tab closed right after the token was kept restarts with the move owed and the device's stocks", async () => {
+    await guestWithStock();
+    const markerAtToken = markerWhenTokenKept();
     const { store } = await makeStore();
     expect(await store.login("amy", "secret1")).toBeNull();
-    expect(markerAtToken).toBe("amy");
+    expect(markerAtToken()).toBe("amy");
     // Nothing after the login has run (the tab was closed): two restarts later the stocks are still there.
     for (let i = 0; i < 2; i++) {
       const restarted = await makeStore();
@@ -814,6 +820,18 @@ describe("the owed marker is kept before the token", () => {
       expect(restarted.store.syncPending).toBe(true);
     }
     expect(await deviceCodes()).toEqual(["sh600519"]);
+  });
+
+  it("a login reply without a user keeps a marker for whoever logs in, then names the user the profile gives", async () => {
+    await guestWithStock();
+    await server.scriptNext("POST", "/api/auth/login", { body: '{"code":200,"data":{"token":"tk-no-user"}}' });
+    await server.scriptNext("GET", "/api/user/profile", { body: '{"code":200,"data":{"username":"amy"}}' });
+    const markerAtToken = markerWhenTokenKept();
+    const { store } = await makeStore();
+    expect(await store.login("amy@mail.cc", "secret1")).toBeNull();
+    expect(markerAtToken()).toBe("*");
+    expect(server.kv.data.get(SYNC_PENDING_KEY)).toBe("amy");
+    expect(store.syncPending).toBe(true);
   });
 
   it.each([

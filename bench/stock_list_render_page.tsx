@@ -39,6 +39,7 @@ const stocks = makeStocks();
 
 class BenchUser extends ChangeNotifier implements StockAccount {
   stockRevision = 0;
+  accountEpoch = 0;
   isLoggedIn = false;
   loadStocks = async () => stocks;
   getStockById = async () => null;

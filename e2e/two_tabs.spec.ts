@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, reloadSettled, standIn, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, standIn, test } from "./fixtures";
 
 // Two tabs of one browser showing the same stock: a trade added in one is never lost to a save in the
 // other, whichever saves first, and also when both save at the same instant.
@@ -113,4 +113,100 @@ test("a logged-in user's trades from two tabs all reach the server", async ({ co
   const state = (await standIn.control("user-state", { username: "tabs" })) as { stocks: { data: string }[] };
   expect(state.stocks).toHaveLength(1);
   expect(quantities(state.stocks[0].data)).toEqual(added);
+});
+
+/** Records the text of every top toast that appears on the page from now on. */
+async function watchToasts(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement) {
+            const toast = n.matches('[data-testid="top-toast"]') ? n : n.querySelector('[data-testid="top-toast"]');
+            if (toast) seen.push(toast.textContent ?? "");
+          }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const toastsSeen = (page: Page) => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+
+/** The quantities of the buys on a detail page's trade cards. */
+async function shownQuantities(page: Page): Promise<number[]> {
+  const texts = await page.getByTestId("trade-card-header").allTextContents();
+  return texts.map((x) => Number(/× (\d+)/.exec(x)?.[1])).sort((x, y) => x - y);
+}
+
+test("a guest tab adding trades while another tab logs in: every trade shown as saved is kept", async ({ context }) => {
+  test.setTimeout(120_000);
+  await standIn.seedUser("tabs", "secret1");
+  await seedPlain(context, "stockTradeRecords", JSON.stringify([STOCK]));
+  const guest = await openDetail(context);
+  const login = await context.newPage();
+  await login.goto("./");
+  await login.getByTestId("tab-1").click();
+  await login.getByTestId("stock-add").click();
+  await login.getByTestId("guest-limit-dialog-confirm").click();
+  await login.getByTestId("account-input").fill("tabs");
+  await login.getByTestId("password-input").fill("secret1");
+
+  // The guest tab adds one buy after another while the other tab logs in and moves the device's stock.
+  // A buy counts as shown as saved unless a red toast (a refusal or a failure) followed its submit.
+  await watchToasts(guest);
+  const shownSaved: number[] = [];
+  const refused: string[] = [];
+  const loggingIn = login.getByTestId("submit").click();
+  for (let i = 1; i <= 6; i++) {
+    await fillBuy(guest, i * 100);
+    const before = (await toastsSeen(guest)).length;
+    await submit(guest);
+    await expect(guest.getByTestId("stock-detail-page")).toBeVisible();
+    const after = await toastsSeen(guest);
+    if (after.length > before) refused.push(...after.slice(before));
+    else shownSaved.push(i * 100);
+  }
+  await loggingIn;
+  await expect(login.getByTestId("login-page")).toHaveCount(0);
+
+  // The guest tab now shows the account's record; the server holds every trade the screens showed as saved.
+  const state = (await standIn.control("user-state", { username: "tabs" })) as { stocks: { data: string }[] };
+  expect(state.stocks).toHaveLength(1);
+  const onServer = quantities(state.stocks[0].data);
+  expect(new Set(onServer).size).toBe(onServer.length);
+  await reloadSettled(guest);
+  await guest.getByTestId("tab-1").click();
+  await guest.getByTestId("stock-card").click();
+  await expect(guest.getByTestId("stock-detail-page")).toBeVisible();
+  const onScreen = await shownQuantities(guest);
+  const kept = new Set([...onServer, ...onScreen]);
+  for (const q of shownSaved) expect(kept.has(q), `buy of ${q} shown as saved`).toBe(true);
+  // A refused buy says why, and is nowhere.
+  for (const text of refused) expect(text).toBe("账号已在其他页面切换，本次操作未保存，请刷新后重试");
+  expect(kept.size).toBe(shownSaved.length);
+
+  // While a save is on its way the form's button is busy, in both languages and widths (after the checks:
+  // the scripted replies store nothing).
+  for (const locale of ["zh", "en"] as const) {
+    await guest.getByTestId("stock-detail-back").click();
+    const toggle = guest.getByTestId("language-toggle");
+    if ((await toggle.textContent())?.includes(locale === "en" ? "English" : "中文")) await toggle.click();
+    await guest.getByTestId("stock-card").click();
+    for (const width of [390, 1280]) {
+      await guest.setViewportSize({ width, height: 844 });
+      await standIn.script({
+        method: "POST",
+        path: "/api/user/stocks/sync",
+        delayMs: 6000,
+        body: '{"code":200,"data":{"synced":1,"skipped":0}}',
+      });
+      await fillBuy(guest, 100);
+      await guest.getByTestId("trade-submit").click();
+      await expect(guest.getByTestId("trade-submit")).toBeDisabled();
+      await guest.screenshot({ path: screenshotPath(`two-tabs-saving-${locale}-${width}`) });
+      await expect(guest.getByTestId("add-trade-sheet")).toBeHidden();
+    }
+    await guest.setViewportSize({ width: 390, height: 844 });
+  }
 });

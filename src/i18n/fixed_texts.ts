@@ -12,11 +12,15 @@ export const ERR_HTTP_PREFIX = "网络错误：";
 /** The texts a failed save reports (shown to the user by the caller). */
 export const SAVE_FAILED = "本地保存失败";
 export const SAVE_FAILED_FULL = "本地保存失败：存储空间已满";
+/** A change of a stock that the device's list does not hold (deleted meanwhile, or moved to the server). */
+export const NOT_ON_DEVICE = "本机没有这只股票的记录，未保存";
 
 // The account store.
 export const GUEST_NAME = "炒股用户";
 /** A device-storage step that failed outright. */
 export const STORAGE_FAILED = "本地数据读写失败";
+/** A change made from a screen loaded under another account than the one now logged in (another tab). */
+export const ACCOUNT_CHANGED = "账号已在其他页面切换，本次操作未保存，请刷新后重试";
 
 /** The account forms' checks, reported before anything is sent. */
 export const FormChecks = {

@@ -37,6 +37,28 @@ export function withCrossTabLock<T>(name: string, work: () => Promise<T>): Promi
   return current(name, work);
 }
 
+/**
+ * As `withCrossTabLock`, but the lock is held for at most `boundMs`: work that waits on the network longer
+ * (a request that never answers) runs on without it, so the other tabs are not held up for good.
+ */
+export function withBoundedCrossTabLock<T>(name: string, boundMs: number, work: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    current(name, () => {
+      const running = work();
+      running.then(resolve, reject);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const bound = new Promise<void>((r) => {
+        timer = setTimeout(r, boundMs);
+      });
+      const settled = running.then(
+        () => undefined,
+        () => undefined,
+      );
+      return Promise.race([settled, bound]).finally(() => clearTimeout(timer));
+    }).catch(reject);
+  });
+}
+
 /** For tests: another runner (null: the browser's again). */
 export function setLockRunner(runner: LockRunner | null): void {
   current = runner ?? browserRunner;

@@ -6,6 +6,7 @@ import { resetClock, setClock } from "../utils/clock";
 import { writeJson } from "../utils/json";
 import {
   DATA_VERSION_KEY,
+  NOT_ON_DEVICE,
   SAVE_FAILED,
   SAVE_FAILED_FULL,
   STOCKS_KEY,
@@ -152,11 +153,12 @@ describe("StorageService changes", () => {
     expect(s2.trades.map((t) => t.id)).toEqual(["t2"]);
   });
 
-  it("leaves the stored text untouched for a stock id that no stock has", async () => {
+  it("reports a change of a stock id that no stock has, leaving the stored text untouched", async () => {
     await StorageService.saveStocks([stock("AAPL", "s1")]);
     const before = await kv.getString(STOCKS_KEY);
-    expect(await StorageService.addTrade("nope", buy("t1"))).toBeNull();
-    expect(await StorageService.deleteTrade("nope", "t1")).toBeNull();
+    expect(await StorageService.addTrade("nope", buy("t1"))).toBe(NOT_ON_DEVICE);
+    expect(await StorageService.deleteTrade("nope", "t1")).toBe(NOT_ON_DEVICE);
+    expect(await StorageService.deleteStock("nope")).toBe(NOT_ON_DEVICE);
     expect(await kv.getString(STOCKS_KEY)).toBe(before);
   });
 

@@ -3,7 +3,7 @@
 // through one queue, holding a lock that spans the tabs; the account store runs its own multi-step
 // work through the same queue.
 
-import { SAVE_FAILED, SAVE_FAILED_FULL } from "../i18n/fixed_texts";
+import { NOT_ON_DEVICE, SAVE_FAILED, SAVE_FAILED_FULL } from "../i18n/fixed_texts";
 import { newTradeId, Stock, type Trade } from "../models/stock";
 import { withCrossTabLock } from "../platform/cross_tab_lock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
@@ -16,7 +16,7 @@ export const DATA_VERSION_KEY = "data_version";
 export const UNREADABLE_KEY = "stockTradeRecords_unreadable";
 const DATA_VERSION = 2;
 
-export { SAVE_FAILED, SAVE_FAILED_FULL } from "../i18n/fixed_texts";
+export { NOT_ON_DEVICE, SAVE_FAILED, SAVE_FAILED_FULL } from "../i18n/fixed_texts";
 
 /** The storage operations themselves, without the queue: what a queued task works with. */
 export interface StorageOps {
@@ -26,6 +26,7 @@ export interface StorageOps {
   saveStocks(stocks: readonly Stock[]): Promise<string | null>;
   getStockById(id: string): Promise<Stock | null>;
   addStock(stock: Stock): Promise<string | null>;
+  /** These three give `NOT_ON_DEVICE`, writing nothing, when no stored stock has the id. */
   deleteStock(id: string): Promise<string | null>;
   addTrade(stockId: string, trade: Trade): Promise<string | null>;
   deleteTrade(stockId: string, tradeId: string): Promise<string | null>;
@@ -170,13 +171,15 @@ const ops: StorageOps = {
 
   async deleteStock(id) {
     const stocks = await ops.loadStocks();
-    return ops.saveStocks(stocks.filter((s) => s.id !== id));
+    const kept = stocks.filter((s) => s.id !== id);
+    if (kept.length === stocks.length) return NOT_ON_DEVICE;
+    return ops.saveStocks(kept);
   },
 
   async addTrade(stockId, trade) {
     const stocks = await ops.loadStocks();
     const stock = stocks.find((s) => s.id === stockId);
-    if (!stock) return null;
+    if (!stock) return NOT_ON_DEVICE;
     stock.trades.push(trade);
     stock.updatedAt = now();
     return ops.saveStocks(stocks);
@@ -185,7 +188,7 @@ const ops: StorageOps = {
   async deleteTrade(stockId, tradeId) {
     const stocks = await ops.loadStocks();
     const stock = stocks.find((s) => s.id === stockId);
-    if (!stock) return null;
+    if (!stock) return NOT_ON_DEVICE;
     stock.trades = stock.trades.filter((t) => t.id !== tradeId);
     stock.updatedAt = now();
     return ops.saveStocks(stocks);

@@ -13,6 +13,11 @@ import type { Notifier } from "./change_notifier";
 export interface StockAccount extends Notifier {
   readonly isLoggedIn: boolean;
   readonly stockRevision: number;
+  /**
+   * Rises whenever the account changes (a login, a logout, or either heard from another tab). A stock loaded
+   * under an earlier value is a stale view: changes made from it are refused.
+   */
+  readonly accountEpoch: number;
   loadStocks(): Promise<Stock[]>;
   getStockById(id: string, stockCode: string): Promise<Stock | null>;
   addStock(stock: Stock): Promise<string | null>;
@@ -38,6 +43,11 @@ function readServerStock(element: JsonValue | undefined): Stock | null {
   } catch {
     return null;
   }
+}
+
+/** Whether a server list holds a record of the code, also one whose "data" does not read. */
+export function serverHoldsCode(list: readonly JsonValue[], code: string): boolean {
+  return list.some((el) => asStr(asObj(el)?.get("stock_code")) === code || readServerStock(el)?.stockCode === code);
 }
 
 /** The readable stocks of a server list, in the server's order; unreadable elements are skipped. */

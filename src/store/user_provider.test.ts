@@ -2,16 +2,20 @@
 // The account store against the stand-in over loopback: store state, notifications, the stock revision and
 // the stand-in's request log are checked together.
 
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { standInOverLoopback } from "../../dev-server/loopback";
+import { ACCOUNT_CHANGED } from "../i18n/fixed_texts";
 import { Stock, Trade } from "../models/stock";
 import { MemoryCredentialStore, setCredentialStore } from "../platform/credential_store";
-import { StorageService } from "../services/storage_service";
+import { memoryTabSignals, setTabSignalOpener, type TabSignalOpener } from "../platform/tab_signal";
+import { NOT_ON_DEVICE, StorageService } from "../services/storage_service";
 import { UserApi } from "../services/user_api";
 import { asObj, readJson, toPlain, writeJson } from "../utils/json";
-import { USER_KEY, UserProvider } from "./user_provider";
+import { SYNC_PENDING_KEY, USER_KEY, UserProvider } from "./user_provider";
 
 const server = standInOverLoopback();
+// Each test's stores hear only each other, as the tabs of one browser do.
+beforeEach(() => setTabSignalOpener(memoryTabSignals()));
 const calls = async () => (await server.log()).map((r) => `${r.method} ${r.path}`);
 
 /** A store with a notification counter; `ready` is awaited. */
@@ -36,6 +40,15 @@ async function loggedIn(name = "amy") {
   expect(await made.store.register(name, "secret1")).toBeNull();
   await server.clearLog();
   return made;
+}
+
+/** A guest with one stock and a trade on the device; the account amy exists and its server list holds another stock. */
+async function guestWithStock() {
+  const first = await makeStore();
+  expect(await first.store.register("amy", "secret1")).toBeNull();
+  expect(await first.store.addStock(stock("hk00700"))).toBeNull();
+  await first.store.logout();
+  await StorageService.saveStocks([stock("sh600519", "茅台", [buy(100)])]);
 }
 
 const storedRecord = () => {
@@ -460,11 +473,7 @@ describe("post-login check and upload", () => {
 describe("a post-login move that has not completed", () => {
   /** A guest with one stock and a trade on the device logs in; the server already holds another stock. */
   async function guestLogsIn() {
-    const other = await makeStore();
-    expect(await other.store.register("amy", "secret1")).toBeNull();
-    expect(await other.store.addStock(stock("hk00700"))).toBeNull();
-    await other.store.logout();
-    await StorageService.saveStocks([stock("sh600519", "茅台", [buy(100)])]);
+    await guestWithStock();
     const { store } = await makeStore();
     expect(await store.login("amy", "secret1")).toBeNull();
     return store;
@@ -658,5 +667,247 @@ describe("stocks of a guest on the device", () => {
     expect(store.balance).toBe(100000);
     expect(store.stockRevision).toBe(1);
     expect(await deviceCodes()).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------- changes applied once, owed moves, tabs
+
+describe("one trade change, applied once to a fresh read", () => {
+  /** A logged-in user whose device holds a stock the server has no record of. */
+  async function deviceOnlyStock(reason: "new account" | "deleted elsewhere") {
+    const { store } = await loggedIn();
+    const s = stock("sh600519", "茅台", [buy(100)]);
+    if (reason === "deleted elsewhere") {
+      expect(await store.addStock(s)).toBeNull();
+      expect(await UserApi.deleteStockCloud(s.stockCode)).toBeNull();
+    } else {
+      await StorageService.saveStocks([s]);
+    }
+    expect(await serverCodes()).toEqual([]);
+    const shown = await store.getStockById(s.id, s.stockCode);
+    expect(shown?.trades.map((t) => t.quantity)).toEqual([100]);
+    return { store, shown: shown as Stock };
+  }
+
+  it.each(["new account", "deleted elsewhere"] as const)(
+    "a stock the server lacks (%s) gets the trade once, and the shown copy stays as it was",
+    async (reason) => {
+      const { store, shown } = await deviceOnlyStock(reason);
+      const t = buy(200);
+      expect(await store.addTrade(shown, t)).toBeNull();
+      expect(shown.trades.map((x) => x.quantity)).toEqual([100]);
+      // The same trade handed over again (a retry) is not added twice.
+      expect(await store.addTrade(shown, t)).toBeNull();
+      const [onServer] = await store.loadStocks();
+      expect(onServer.trades.map((x) => x.quantity)).toEqual([100, 200]);
+      expect(new Set(onServer.trades.map((x) => x.id)).size).toBe(2);
+      const [onDevice] = await StorageService.loadStocks();
+      expect(onDevice.trades.map((x) => x.quantity)).toEqual([100, 200]);
+    },
+  );
+
+  it("a stock shown from the device's copy only can be deleted; one the server holds keeps its refusal", async () => {
+    const { store, shown } = await deviceOnlyStock("deleted elsewhere");
+    await server.clearLog();
+    const revision = store.stockRevision;
+    expect(await store.deleteStock(shown.id, shown.stockCode)).toBeNull();
+    expect(store.stockRevision).toBe(revision + 1);
+    expect(await deviceCodes()).toEqual([]);
+    // Gone everywhere: the server's refusal comes back.
+    expect(await store.deleteStock(shown.id, shown.stockCode)).toBe("股票不存在");
+    const calls = (await server.log()).map((r) => `${r.method} ${r.path}`);
+    expect(calls.filter((c) => c.startsWith("DELETE"))).toHaveLength(2);
+  });
+
+  it("a guest's change of a stock the device no longer holds is an error, not a success", async () => {
+    const { store } = await makeStore();
+    const s = stock("sh600519");
+    expect(await store.addStock(s)).toBeNull();
+    const [shown] = await store.loadStocks();
+    await StorageService.clearAllStocks();
+    expect(await store.addTrade(shown, buy(100))).toBe(NOT_ON_DEVICE);
+    expect(await store.deleteTrade(shown, "x")).toBe(NOT_ON_DEVICE);
+  });
+});
+
+describe("a sync owed keeps every trade recorded meanwhile", () => {
+  /** A guest with a stock of the code the account already holds logs in; the check fails, so the move is owed. */
+  async function owedWithConflict(serverHasCode: boolean) {
+    const first = await makeStore();
+    expect(await first.store.register("amy", "secret1")).toBeNull();
+    if (serverHasCode) expect(await first.store.addStock(stock("sh600519", "server's", [buy(100)]))).toBeNull();
+    await first.store.logout();
+    await StorageService.saveStocks([stock("sh600519", "device's", [buy(500)])]);
+    const { store } = await makeStore();
+    expect(await store.login("amy", "secret1")).toBeNull();
+    await server.scriptNext("POST", "/api/user/stocks/check", { status: 503, body: "<html></html>" });
+    expect(await store.startSync()).toBeNull();
+    expect(store.syncPending).toBe(true);
+    return store;
+  }
+
+  const quantities = (s: Stock | undefined) => s?.trades.map((t) => t.quantity).sort((a, b) => a - b);
+
+  it.each([
+    { serverHasCode: true, choice: "全部覆盖", want: [300, 500] },
+    { serverHasCode: true, choice: "覆盖选中 with nothing checked", want: [100, 300] },
+    { serverHasCode: false, choice: "全部覆盖", want: [300, 500] },
+    { serverHasCode: false, choice: "覆盖选中 with nothing checked", want: [300, 500] },
+  ])(
+    "server holds the code: $serverHasCode; after a restart, $choice keeps the trade",
+    async ({ serverHasCode, choice, want }) => {
+      const store = await owedWithConflict(serverHasCode);
+      const shown = await store.getStockById("", "sh600519");
+      expect(await store.addTrade(shown as Stock, buy(300))).toBeNull();
+
+      const restarted = await makeStore();
+      expect(restarted.store.syncPending).toBe(true);
+      expect(await restarted.store.startSync()).toEqual(["sh600519"]);
+      expect(await restarted.store.confirmSync(choice === "全部覆盖" ? ["sh600519"] : [])).toBeNull();
+      await restarted.store._downloadStocks();
+      const [onServer] = await restarted.store.loadStocks();
+      expect(quantities(onServer)).toEqual(want);
+      expect(quantities((await StorageService.loadStocks())[0])).toEqual(want);
+    },
+  );
+
+  it("a device write during the upload is not held up, and what it changed stays owed", async () => {
+    const { store } = await loggedIn();
+    const s = stock("sh600519", "茅台", [buy(100)]);
+    await StorageService.saveStocks([s, stock("hk00700")]);
+    expect(await store.startSync()).toEqual([]);
+    await server.scriptNext("POST", "/api/user/stocks/sync", {
+      status: 200,
+      body: '{"code":200,"data":{"synced":2,"skipped":0}}',
+      delayMs: 300,
+    });
+    const upload = store.confirmSync([]);
+    await new Promise((r) => setTimeout(r, 50));
+    const started = Date.now();
+    expect(await StorageService.addTrade(s.id, buy(200))).toBeNull();
+    expect(Date.now() - started).toBeLessThan(200);
+    expect(await upload).toBeNull();
+    // The stock uploaded unchanged is cleared; the changed one stays on the device, its move still owed.
+    const left = await StorageService.loadStocks();
+    expect(left.map((x) => `${x.stockCode} ${quantities(x)}`)).toEqual(["sh600519 100,200"]);
+    expect(store.syncPending).toBe(true);
+  });
+});
+
+describe("the owed marker is kept before the token", () => {
+  /** Installs a credential store that notes the stored marker at the moment the token is written. */
+  function markerWhenTokenKept(): () => string | number | undefined {
+    const credentials = new MemoryCredentialStore();
+    let marker: string | number | undefined;
+    credentials.write = async (key, value) => {
+      marker = server.kv.data.get(SYNC_PENDING_KEY);
+      credentials.data.set(key, value);
+    };
+    setCredentialStore(credentials);
+    return () => marker;
+  }
+
+  it("a tab closed right after the token was kept restarts with the move owed and the device's stocks", async () => {
+    await guestWithStock();
+    const markerAtToken = markerWhenTokenKept();
+    const { store } = await makeStore();
+    expect(await store.login("amy", "secret1")).toBeNull();
+    expect(markerAtToken()).toBe("amy");
+    // Nothing after the login has run (the tab was closed): two restarts later the stocks are still there.
+    for (let i = 0; i < 2; i++) {
+      const restarted = await makeStore();
+      expect(restarted.store.isLoggedIn).toBe(true);
+      expect(restarted.store.syncPending).toBe(true);
+    }
+    expect(await deviceCodes()).toEqual(["sh600519"]);
+  });
+
+  it("a login reply without a user keeps a marker for whoever logs in, then names the user the profile gives", async () => {
+    await guestWithStock();
+    await server.scriptNext("POST", "/api/auth/login", { body: '{"code":200,"data":{"token":"tk-no-user"}}' });
+    await server.scriptNext("GET", "/api/user/profile", { body: '{"code":200,"data":{"username":"amy"}}' });
+    const markerAtToken = markerWhenTokenKept();
+    const { store } = await makeStore();
+    expect(await store.login("amy@mail.cc", "secret1")).toBeNull();
+    expect(markerAtToken()).toBe("*");
+    expect(server.kv.data.get(SYNC_PENDING_KEY)).toBe("amy");
+    expect(store.syncPending).toBe(true);
+  });
+
+  it.each([
+    ["the marker", "marker"],
+    ["the token", "token"],
+  ])(
+    "a failed write of %s ends the login with an error; a restart finds a guest with the stocks",
+    async (_n, failing) => {
+      await guestWithStock();
+      const credentials = new MemoryCredentialStore();
+      if (failing === "token") {
+        credentials.write = async () => {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        };
+      }
+      setCredentialStore(credentials);
+      const { store } = await makeStore();
+      if (failing === "marker") {
+        const setString = server.kv.setString.bind(server.kv);
+        server.kv.setString = async (key, value) => {
+          if (key === SYNC_PENDING_KEY) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+          return setString(key, value);
+        };
+      }
+      expect(await store.login("amy", "secret1")).toBe("本地数据读写失败");
+      expect(store.isLoggedIn).toBe(false);
+      expect(await UserApi.getToken()).toBeNull();
+      const restarted = await makeStore();
+      expect(restarted.store.isLoggedIn).toBe(false);
+      expect(await deviceCodes()).toEqual(["sh600519"]);
+      expect(server.kv.data.has(SYNC_PENDING_KEY)).toBe(false);
+    },
+  );
+});
+
+describe("another tab's login or logout", () => {
+  /** Two tabs of one device: the same stores underneath, each tab with its own account store. */
+  async function twoTabs(opener: TabSignalOpener) {
+    setTabSignalOpener(opener);
+    const first = await makeStore();
+    expect(await first.store.register("amy", "secret1")).toBeNull();
+    await first.store.logout();
+    await StorageService.saveStocks([stock("sh600519", "茅台", [buy(100)])]);
+    const guest = await makeStore();
+    const [shown] = await guest.store.loadStocks();
+    const other = await makeStore();
+    return { guest: guest.store, shown, other: other.store };
+  }
+
+  it("is heard: the guest tab takes the account over, reloads, and refuses a save from its old view", async () => {
+    const { guest, shown, other } = await twoTabs(memoryTabSignals());
+    const revision = guest.stockRevision;
+    expect(await other.login("amy", "secret1")).toBeNull();
+    await vi.waitFor(() => expect(guest.isLoggedIn).toBe(true));
+    expect(guest.username).toBe("amy");
+    expect(guest.stockRevision).toBe(revision + 1);
+    expect(guest.syncPending).toBe(true);
+    expect(await guest.addTrade(shown, buy(200))).toBe(ACCOUNT_CHANGED);
+    const [device] = await StorageService.loadStocks();
+    expect(device.trades.map((t) => t.quantity)).toEqual([100]);
+
+    await other.logout();
+    await vi.waitFor(() => expect(guest.isLoggedIn).toBe(false));
+  });
+
+  it("not heard yet: the guest's device write is refused, and the tab takes the new account over", async () => {
+    const silent: TabSignalOpener = () => ({ post() {}, close() {} });
+    const { guest, shown, other } = await twoTabs(silent);
+    expect(await other.login("amy", "secret1")).toBeNull();
+    expect(guest.isLoggedIn).toBe(false);
+    expect(await guest.addTrade(shown, buy(200))).toBe(ACCOUNT_CHANGED);
+    await vi.waitFor(() => expect(guest.isLoggedIn).toBe(true));
+    // Moved by the other tab, the stock then holds only what was entered before.
+    expect(await other.startSync()).toEqual([]);
+    expect(await other.confirmSync([])).toBeNull();
+    const [onServer] = await other.loadStocks();
+    expect(onServer.trades.map((t) => t.quantity)).toEqual([100]);
   });
 });

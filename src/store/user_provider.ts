@@ -1,9 +1,10 @@
-import { FormChecks, GUEST_NAME, STORAGE_FAILED } from "../i18n/fixed_texts";
+import { ACCOUNT_CHANGED, FormChecks, GUEST_NAME, NOT_ON_DEVICE, STORAGE_FAILED } from "../i18n/fixed_texts";
 import { FeedbackInfo } from "../models/feedback";
 import { Stock, type Trade } from "../models/stock";
-import { withCrossTabLock } from "../platform/cross_tab_lock";
+import { withBoundedCrossTabLock } from "../platform/cross_tab_lock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
-import { StorageService } from "../services/storage_service";
+import { openTabSignal, type TabSignal } from "../platform/tab_signal";
+import { type StorageOps, StorageService } from "../services/storage_service";
 import { UserApi } from "../services/user_api";
 import { now } from "../utils/clock";
 import {
@@ -20,7 +21,7 @@ import {
 } from "../utils/json";
 import { ChangeNotifier } from "./change_notifier";
 import { useNotifier } from "./hooks";
-import { readServerStocks, type StockAccount, uploadEntry } from "./stock_sync";
+import { readServerStocks, type StockAccount, serverHoldsCode, uploadEntry } from "./stock_sync";
 
 export const USER_KEY = "quorva-user";
 /**
@@ -28,6 +29,12 @@ export const USER_KEY = "quorva-user";
  * the device's list is that user's only copy of them: nothing downloaded replaces it.
  */
 export const SYNC_PENDING_KEY = "pendingSyncUser";
+/** The marker's value while the name of the user who logged in is not known yet (a reply without a user). */
+const ANY_USER = "*";
+/** The signal on which a tab tells the others that the account changed (a login, a logout). */
+const ACCOUNT_SIGNAL = "quorva.account";
+const ACCOUNT_CHANGED_MESSAGE = "changed";
+
 export { GUEST_NAME } from "../i18n/fixed_texts";
 
 const START_BALANCE = 100000;
@@ -36,6 +43,8 @@ const EMAIL_PATTERN = /^[\w\-.]+@[\w-]+(\.[\w-]{2,})+$/;
 
 /** The lock held across the tabs while a logged-in user's stock is read, changed and uploaded. */
 const ACCOUNT_STOCKS_LOCK = "quorva.accountStocks";
+/** The longest that lock is held: a change whose requests hang lets the other tabs go on after it. */
+export const ACCOUNT_STOCKS_LOCK_BOUND_MS = 20_000;
 
 /** A separate copy of a stock, trades included. */
 function copyOf(stock: Stock): Stock {
@@ -64,10 +73,22 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
   readonly ready: Promise<void>;
   /** See `SYNC_PENDING_KEY`; empty when no move is owed. */
   private _syncPendingFor = "";
+  /** Rises whenever the account changes; see `StockAccount.accountEpoch`. */
+  accountEpoch = 0;
+  /** The user name of the stored record as this tab last read or wrote it; another name there is another tab's. */
+  private _storedName = "";
+  /** The record saves, one after another; settles when the last one asked for has ended. */
+  private _saving: Promise<void> = Promise.resolve();
+  /** The account epoch under which each stock this store handed out was read. */
+  private readonly _views = new WeakMap<Stock, number>();
+  private readonly _signal: TabSignal;
 
   constructor(private readonly kv: () => KeyValueStore = getKv) {
     super();
     UserApi.onUnauthorized = () => this._forceLogout();
+    this._signal = openTabSignal(ACCOUNT_SIGNAL, (m) => {
+      if (m === ACCOUNT_CHANGED_MESSAGE) void this._heardAccountChange();
+    });
     this.ready = this._init();
   }
 
@@ -77,7 +98,11 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
 
   /** True while the logged-in user's post-login move of the device's stocks has not completed. */
   get syncPending(): boolean {
-    return this.isLoggedIn && this._syncPendingFor === this._username;
+    return this.isLoggedIn && this._pendingFor(this._syncPendingFor);
+  }
+
+  private _pendingFor(marker: string): boolean {
+    return marker !== "" && (marker === this._username || marker === ANY_USER);
   }
 
   /** Whether a post-login move is owed on this device, read without creating the store. */
@@ -89,14 +114,26 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     }
   }
 
-  private async _setSyncPending(name: string): Promise<void> {
+  /** True when the marker was written; a refused write keeps it in memory for this session only. */
+  private async _setSyncPending(name: string): Promise<boolean> {
     this._syncPendingFor = name;
     try {
       if (name === "") await this.kv().remove(SYNC_PENDING_KEY);
       else await this.kv().setString(SYNC_PENDING_KEY, name);
+      return true;
     } catch {
-      // Kept in memory for this session; a later step writes it again.
+      return false;
     }
+  }
+
+  /** Whether the stored marker (which another tab may have written) says the logged-in user's move is owed. */
+  private async _pendingStored(): Promise<boolean> {
+    try {
+      this._syncPendingFor = (await this.kv().getString(SYNC_PENDING_KEY)) ?? "";
+    } catch {
+      // The marker as this tab knows it.
+    }
+    return this.syncPending;
   }
 
   /** The name to show: the user's, or the guest's display name. */
@@ -131,6 +168,7 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
   private async _loadLocal(): Promise<void> {
     try {
       const text = await this.kv().getString(USER_KEY);
+      this._storedName = "";
       if (!text) return;
       const map = asObj(readJson(text));
       if (!map) return;
@@ -143,6 +181,7 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
         return got;
       };
       this._username = pick("username", asStr, "");
+      this._storedName = this._username;
       this.email = pick("email", asStr, "");
       this.emailBinded = pick("emailBinded", asBool, false);
       this.balance = pick("balance", asNum, START_BALANCE);
@@ -160,22 +199,73 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     this.balance = fields.balance;
   }
 
-  private _save(): void {
+  /** Writes the user record; callers need not wait. Saves run in the order asked for. */
+  private _save(): Promise<void> {
     const balance = Number.isFinite(this.balance) ? this.balance : START_BALANCE;
+    const name = this._username;
     const record = new Map<string, JsonOut>([
-      ["username", this._username],
+      ["username", name],
       ["email", this.email],
       ["emailBinded", this.emailBinded],
       ["balance", jDbl(balance)],
     ]);
     const text = writeJson(record);
-    void (async () => {
+    this._saving = this._saving.then(async () => {
       try {
         await this.kv().setString(USER_KEY, text);
+        this._storedName = name;
       } catch {
         // A failed save is silent; the fields in memory stay.
       }
-    })();
+    });
+    return this._saving;
+  }
+
+  /** The user name of the stored record; null when it cannot be read. */
+  private async _readStoredName(): Promise<string | null> {
+    try {
+      const text = await this.kv().getString(USER_KEY);
+      if (!text) return "";
+      return asStr(asObj(readJson(text))?.get("username")) ?? "";
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Whether another tab has logged in or out since this tab last read or wrote the user record. When it has,
+   * this tab takes the new account over (as when it hears the other tab's signal) and the caller refuses.
+   */
+  private async _accountChangedElsewhere(): Promise<boolean> {
+    await this._saving;
+    const stored = await this._readStoredName();
+    if (stored === null || stored === this._storedName) return false;
+    void this._heardAccountChange();
+    return true;
+  }
+
+  /** Another tab logged in or out: take the stored account over and let every screen reload under it. */
+  private async _heardAccountChange(): Promise<void> {
+    await this._saving;
+    await this._pendingStored();
+    const stored = await this._readStoredName();
+    if (stored === null || stored === this._storedName) return;
+    this._username = "";
+    this.email = "";
+    this.emailBinded = false;
+    this.balance = START_BALANCE;
+    await this._loadLocal();
+    this._accountChanged();
+    this._stocksChanged();
+  }
+
+  private _accountChanged(): void {
+    this.accountEpoch++;
+  }
+
+  /** Tells the other tabs once the account's stored state has changed. */
+  private _announce(): void {
+    this._signal.post(ACCOUNT_CHANGED_MESSAGE);
   }
 
   private async _syncProfile(): Promise<void> {
@@ -210,20 +300,33 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     user: JsonObject | null;
   }): Promise<string | null> {
     if (r.error) return r.error;
+    // The device's stocks are owed to the server until the post-login move has completed. The marker is
+    // kept before the token: a tab closed between the two must not restart logged in without it, or the
+    // next download would replace the device's stocks.
+    const owed = (await StorageService.loadStocks()).length > 0;
+    const name = r.user ? readServerUser(r.user).username : this._username;
+    if (owed) {
+      if (!(await this._setSyncPending(name || ANY_USER))) return STORAGE_FAILED;
+    } else if (this._syncPendingFor !== "") {
+      await this._setSyncPending("");
+    }
     if (r.token) {
       try {
         await UserApi.saveToken(r.token);
       } catch {
         // Without a kept token every later call would answer as logged out: the login has not happened.
+        if (owed) await this._setSyncPending("");
         return STORAGE_FAILED;
       }
     }
     if (r.user) this._setFromServerUser(r.user);
-    this._save();
-    // The device's stocks are owed to the server until the post-login move has completed.
-    if ((await StorageService.loadStocks()).length > 0) await this._setSyncPending(this._username);
+    await this._save();
+    this._accountChanged();
     this.notifyListeners();
+    this._announce();
     await this._syncProfile();
+    // A marker kept before the name was known now names the user.
+    if (this._syncPendingFor === ANY_USER && this.isLoggedIn) await this._setSyncPending(this._username);
     return null;
   }
 
@@ -243,16 +346,17 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     this.email = "";
     this.emailBinded = false;
     this.balance = START_BALANCE;
-    this._save();
+    const record = this._save();
     // Stocks never moved to the server are the device's own: they stay for the guest.
     const keep = this._syncPendingFor !== "";
     const stocks = (keep ? this._setSyncPending("") : StorageService.clearAllStocks()).then(
       () => undefined,
       () => undefined,
     );
+    this._accountChanged();
     this.stockRevision++;
     this.notifyListeners();
-    return Promise.all([token, stocks]).then(() => undefined);
+    return Promise.all([token, record, stocks]).then(() => this._announce());
   }
 
   /** The server no longer knows the token (401), or a name was restored without one. */
@@ -260,7 +364,8 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     this._username = "";
     this.email = "";
     this.emailBinded = false;
-    this._save();
+    void this._save().then(() => this._announce());
+    this._accountChanged();
     this.stockRevision++;
     this.notifyListeners();
   }
@@ -370,8 +475,34 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     this.notifyListeners();
   }
 
+  /** Notes the account under which a stock was read, so that a change made from it later can be checked. */
+  private _viewed<T extends Stock | null>(epoch: number, stock: T): T {
+    if (stock) this._views.set(stock, epoch);
+    return stock;
+  }
+
+  /** A stock read under an account that has since changed (here, or in another tab this one heard of). */
+  private _staleView(stock: Stock): boolean {
+    const epoch = this._views.get(stock);
+    return epoch !== undefined && epoch !== this.accountEpoch;
+  }
+
+  /** A change of a guest's list on the device, refused when another tab has logged in meanwhile. */
+  private _guestWrite(write: (ops: StorageOps) => Promise<string | null>): Promise<string | null> {
+    return StorageService.runQueued(async (ops) =>
+      (await this._accountChangedElsewhere()) ? ACCOUNT_CHANGED : write(ops),
+    );
+  }
+
   /** The account's stocks: the server's for a logged-in user (the device's copy when it fails or has none). */
   async loadStocks(): Promise<Stock[]> {
+    const epoch = this.accountEpoch;
+    const stocks = await this._readStocks();
+    for (const s of stocks) this._viewed(epoch, s);
+    return stocks;
+  }
+
+  private async _readStocks(): Promise<Stock[]> {
     if (this.isLoggedIn) {
       const r = await UserApi.getUserStocks();
       if (!r.error && r.stocks && r.stocks.length > 0) {
@@ -384,14 +515,16 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
 
   /** A guest's stock by its id; a logged-in user's by its code (the server keys stocks by code). */
   async getStockById(id: string, stockCode: string): Promise<Stock | null> {
-    if (!this.isLoggedIn) return StorageService.getStockById(id);
-    const stocks = await this.loadStocks();
-    return stocks.find((s) => s.stockCode === stockCode) ?? null;
+    const epoch = this.accountEpoch;
+    if (!this.isLoggedIn) return this._viewed(epoch, await StorageService.getStockById(id));
+    const stocks = await this._readStocks();
+    return this._viewed(epoch, stocks.find((s) => s.stockCode === stockCode) ?? null);
   }
 
   /** Adds a stock; a code the server already holds keeps the server's record and trades. */
   async addStock(stock: Stock): Promise<string | null> {
     if (this.isLoggedIn) {
+      if (await this._accountChangedElsewhere()) return ACCOUNT_CHANGED;
       const r = await UserApi.syncStocks([uploadEntry(stock)], []);
       if (r.error) return r.error;
       // The server skips a code it already holds; only a stored record becomes the device's copy.
@@ -399,7 +532,7 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
       this._stocksChanged();
       return null;
     }
-    const error = await StorageService.addStock(stock);
+    const error = await this._guestWrite((ops) => ops.addStock(stock));
     if (error) return error;
     this._stocksChanged();
     return null;
@@ -408,53 +541,89 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
   /** Uploads a stock after one of its trades was added or deleted, replacing the server's record. */
   async uploadStock(stock: Stock): Promise<string | null> {
     if (!this.isLoggedIn) return null;
+    if (this._staleView(stock)) return ACCOUNT_CHANGED;
     const r = await UserApi.syncStocks([uploadEntry(stock)], [stock.stockCode]);
     if (r.error) return r.error;
     await this._keepDeviceCopy(stock);
     return null;
   }
 
-  /** Adds one trade to a stock: on the server for a logged-in user, else on the device. */
+  /**
+   * Adds one trade to the stock as it is stored (on the server for a logged-in user, else on the device),
+   * not to the screen's copy, which stays as it was: the screen reloads what was stored. A trade already
+   * there (by id) is not added again.
+   */
   async addTrade(stock: Stock, trade: Trade): Promise<string | null> {
-    if (!this.isLoggedIn) return StorageService.addTrade(stock.id, trade);
-    return this._changeServerStock(stock, (s) => s.trades.push(trade));
+    const add = (s: Stock) => {
+      if (s.trades.some((t) => t.id === trade.id)) return false;
+      s.trades.push(trade);
+      return true;
+    };
+    if (this._staleView(stock)) return ACCOUNT_CHANGED;
+    if (!this.isLoggedIn) return this._guestWrite((ops) => ops.addTrade(stock.id, trade));
+    return this._changeServerStock(stock, add);
   }
 
-  /** Deletes the trades with this id from a stock: on the server for a logged-in user, else on the device. */
+  /** Deletes the trades with this id from the stock as it is stored (server or device). */
   async deleteTrade(stock: Stock, tradeId: string): Promise<string | null> {
-    if (!this.isLoggedIn) return StorageService.deleteTrade(stock.id, tradeId);
-    return this._changeServerStock(stock, (s) => {
-      s.trades = s.trades.filter((t) => t.id !== tradeId);
-    });
+    const remove = (s: Stock) => {
+      const kept = s.trades.filter((t) => t.id !== tradeId);
+      const changed = kept.length !== s.trades.length;
+      s.trades = kept;
+      return changed;
+    };
+    if (this._staleView(stock)) return ACCOUNT_CHANGED;
+    if (!this.isLoggedIn) return this._guestWrite((ops) => ops.deleteTrade(stock.id, tradeId));
+    return this._changeServerStock(stock, remove);
   }
 
   /**
-   * One change of a logged-in user's stock, applied to the server's current record rather than to the copy
-   * a screen loaded, and under a lock that spans the tabs: another tab's change made meanwhile is kept.
-   * The screen's copy stands in only when the server holds no record of the code.
+   * One change of a logged-in user's stock, applied once to a fresh read under a lock that spans the tabs:
+   * the server's current record, or, when the server holds none of the code, the device's copy, or else
+   * the record the screen loaded (which it has not changed). Another tab's change made meanwhile is kept.
+   * The lock is let go after a bound, so a hung request does not block every tab's changes.
    */
-  private _changeServerStock(stock: Stock, change: (s: Stock) => void): Promise<string | null> {
-    return withCrossTabLock(ACCOUNT_STOCKS_LOCK, async () => {
+  private _changeServerStock(stock: Stock, change: (s: Stock) => boolean): Promise<string | null> {
+    return withBoundedCrossTabLock(ACCOUNT_STOCKS_LOCK, ACCOUNT_STOCKS_LOCK_BOUND_MS, async () => {
+      if (await this._accountChangedElsewhere()) return ACCOUNT_CHANGED;
       const r = await UserApi.getUserStocks();
       if (r.error) return r.error;
-      const fresh = readServerStocks(r.stocks ?? []).find((s) => s.stockCode === stock.stockCode) ?? copyOf(stock);
+      const same = (s: Stock) => s.stockCode === stock.stockCode;
+      const fresh =
+        readServerStocks(r.stocks ?? []).find(same) ?? (await StorageService.loadStocks()).find(same) ?? copyOf(stock);
       change(fresh);
       fresh.updatedAt = now();
-      return this.uploadStock(fresh);
+      const sent = await UserApi.syncStocks([uploadEntry(fresh)], [fresh.stockCode]);
+      if (sent.error) return sent.error;
+      await this._keepDeviceCopy(fresh, change);
+      return null;
     });
   }
 
   /**
-   * Puts an uploaded record into the device's copy in place of the stock it replaces (same id or code), so
-   * that the copy shown when the server cannot be read is never older than what this device sent.
+   * Keeps the device's copy in step with a record the server now holds. Normally the uploaded record
+   * replaces the stock it stands for (same id or code), so that the copy shown when the server cannot be
+   * read is never older than what this device sent. While the device's own stocks are still owed to the
+   * server, they stay the device's: the same change is applied to the device's stock of the code instead,
+   * so that uploading them later (whichever records the user chooses to overwrite) loses nothing entered since.
    */
-  private async _keepDeviceCopy(stock: Stock): Promise<void> {
-    // Until the device's own stocks have moved, the device's list is theirs alone.
-    if (this.syncPending) return;
-    const same = (s: Stock) => s.id === stock.id || s.stockCode === stock.stockCode;
+  private async _keepDeviceCopy(stock: Stock, change?: (s: Stock) => boolean): Promise<void> {
     try {
       const copy = copyOf(stock);
       await StorageService.runQueued(async (ops) => {
+        if (await this._pendingStored()) {
+          if (!change) return;
+          const stocks = await ops.loadStocks();
+          let changed = false;
+          for (const s of stocks) {
+            if (s.stockCode !== stock.stockCode || !change(s)) continue;
+            s.updatedAt = now();
+            changed = true;
+          }
+          if (changed) await ops.saveStocks(stocks);
+          return;
+        }
+        const same = (s: Stock) => s.id === stock.id || s.stockCode === stock.stockCode;
         const next: Stock[] = [];
         let placed = false;
         for (const s of await ops.loadStocks()) {
@@ -472,19 +641,37 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     }
   }
 
-  /** Deletes a logged-in user's stock on the server by its code, then on the device by its id. */
+  /**
+   * Deletes a logged-in user's stock on the server by its code, then on the device by its id. A stock the
+   * server holds no record of (one shown from the device's copy only) is removed from the device.
+   */
   async deleteStock(id: string, stockCode: string): Promise<string | null> {
     if (this.isLoggedIn) {
+      if (await this._accountChangedElsewhere()) return ACCOUNT_CHANGED;
       const error = await UserApi.deleteStockCloud(stockCode);
-      if (error) return error;
+      if (error) {
+        const r = await UserApi.getUserStocks();
+        if (r.error || serverHoldsCode(r.stocks ?? [], stockCode)) return error;
+        const local = await StorageService.deleteStock(id);
+        if (local === NOT_ON_DEVICE) return error;
+        if (local) return local;
+        this._stocksChanged();
+        return null;
+      }
       const local = await StorageService.deleteStock(id);
       this._stocksChanged();
-      return local;
+      // A stock the device never kept a copy of is gone once the server has deleted it.
+      return local === NOT_ON_DEVICE ? null : local;
     }
-    const error = await StorageService.deleteStock(id);
+    const error = await this._guestWrite((ops) => ops.deleteStock(id));
     if (error) return error;
     this._stocksChanged();
     return null;
+  }
+
+  /** Whether the device's list holds any stock (after a login: whether there is anything to move). */
+  async hasDeviceStocks(): Promise<boolean> {
+    return (await StorageService.loadStocks()).length > 0;
   }
 
   /** The post-login check: the codes of the device's stocks that the server already holds. */
@@ -499,6 +686,8 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
         if (this.syncPending) await this._setSyncPending("");
         return [];
       }
+      // Stocks that reached the device after the login are owed as well.
+      if (!this.syncPending && this.isLoggedIn) await this._setSyncPending(this._username);
       const r = await UserApi.checkStocks(stocks.map((s) => s.stockCode));
       if (r.error) {
         this.syncError = r.error;
@@ -511,24 +700,32 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     }
   }
 
-  /** The post-login upload of every device stock; `overwriteCodes` may replace the server's records. */
+  /**
+   * The post-login upload of every device stock; `overwriteCodes` may replace the server's records. The
+   * device's list is read, uploaded and then cleared in separate steps, so no device write in any tab waits
+   * on the network. What changed on the device while the upload ran stays there, still owed.
+   */
   async confirmSync(overwriteCodes: readonly string[]): Promise<string | null> {
     this.isSyncing = true;
     this.notifyListeners();
     try {
-      // One queued step from reading the device's stocks to clearing them, so that nothing written to the
-      // device in between is cleared without having been uploaded.
-      const error = await StorageService.runQueued(async (ops) => {
-        const stocks = await ops.loadStocks();
-        const r = await UserApi.syncStocks(stocks.map(uploadEntry), [...overwriteCodes]);
-        if (r.error) return r.error;
+      const read = await StorageService.runQueued(async (ops) =>
+        (await ops.loadStocks()).map((s) => ({ stock: s, text: writeJson(s.toJson()) })),
+      );
+      const r = await UserApi.syncStocks(
+        read.map(({ stock, text }) => ({ stock_code: stock.stockCode, stock_name: stock.stockName, data: text })),
+        [...overwriteCodes],
+      );
+      if (r.error) return r.error;
+      const sent = new Set(read.map((x) => x.text));
+      return await StorageService.runQueued(async (ops) => {
+        const left = (await ops.loadStocks()).filter((s) => !sent.has(writeJson(s.toJson())));
+        this.stockRevision++;
+        if (left.length > 0) return ops.saveStocks(left);
         // The move is done once the server holds the stocks, whether or not the device's list then clears.
         await this._setSyncPending("");
-        const cleared = await ops.clearAllStocks();
-        this.stockRevision++;
-        return cleared;
+        return ops.clearAllStocks();
       });
-      return error;
     } catch {
       return STORAGE_FAILED;
     } finally {
@@ -544,8 +741,13 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     if (r.error || !r.stocks || r.stocks.length === 0) return;
     const stocks = readServerStocks(r.stocks);
     if (stocks.length === 0) return;
-    await StorageService.saveStocks(stocks);
-    this._stocksChanged();
+    // A move owed since the read (another tab's login) keeps the device's stocks.
+    const saved = await StorageService.runQueued(async (ops) => {
+      if (await this._pendingStored()) return false;
+      await ops.saveStocks(stocks);
+      return true;
+    });
+    if (saved) this._stocksChanged();
   }
 }
 

@@ -32,6 +32,7 @@ export function stockWithBuy(
 /** The account store as the stock screens see it; each operation is a mock the test scripts. */
 export class FakeUser extends ChangeNotifier implements StockAccount {
   stockRevision = 0;
+  accountEpoch = 0;
   loggedIn = false;
   get isLoggedIn(): boolean {
     return this.loggedIn;

@@ -11,7 +11,6 @@ import {
 import { useState } from "react";
 import { SyncTexts } from "../../i18n/fixed_texts";
 import { appNavigator, useRoute } from "../../navigator";
-import { StorageService } from "../../services/storage_service";
 import { UserProvider, userProvider } from "../../store/user_provider";
 import { Colors, Palette } from "../../theme/tokens";
 import { showTopSnackBar } from "../../utils/snackbar";
@@ -43,8 +42,7 @@ export function showSyncConflictDialog(codes: readonly string[]): Promise<Readon
  */
 export async function handlePostLogin(user: UserProvider, screen: PostLoginScreen): Promise<void> {
   const ask = screen.askConflicts ?? showSyncConflictDialog;
-  const device = await StorageService.loadStocks();
-  if (device.length > 0) {
+  if (await user.hasDeviceStocks()) {
     screen.setLoading(true);
     const conflicts = await user.startSync();
     if (conflicts === null) {

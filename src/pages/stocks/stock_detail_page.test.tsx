@@ -114,6 +114,18 @@ describe("StockDetailPage", () => {
     expect(screen.getByTestId("stat-position-value")).toHaveTextContent("200 股");
   });
 
+  it("a change of account (here or in another tab) reloads the stock under it; other notifications do not", async () => {
+    user.getStockById.mockResolvedValue(stockWithBuy("600519", "贵州茅台", { id: "s1" }));
+    await open("s1", "600519");
+    act(() => screen.getByText("tap").click());
+    await act(async () => user.raiseRevision());
+    expect(user.getStockById).toHaveBeenCalledTimes(1);
+    user.accountEpoch++;
+    await act(async () => user.notifyOther());
+    expect(user.getStockById).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId("fake-trades")).toHaveTextContent("1 trades, 0 taps");
+  });
+
   it("a pull down from the top reloads the stock; a short pull does not", async () => {
     user.getStockById.mockResolvedValue(stockWithBuy("600519", "贵州茅台"));
     await open();

@@ -1,24 +1,19 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
 import { currencySymbol, marketOfStock } from "../../models/market";
-import { type Stock, StockStats } from "../../models/stock";
+import { StockStats } from "../../models/stock";
 import { useRoute } from "../../navigator";
-import { AnalyticsService } from "../../services/analytics_service";
 import { useSettings } from "../../store/hooks";
-import { stockAccount } from "../../store/user_provider";
 import { Colors, Palette } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { MarketBadge } from "../../widgets/common/market_badge";
 import { PullToRefresh } from "../../widgets/common/pull_to_refresh";
-import { useOnScreen } from "../../widgets/common/use_on_screen";
+import { useStockDetail } from "../../widgets/stocks/use_stocks";
 import { PositionStats } from "../../widgets/trades/position_stats";
 import { SellSimulator } from "../../widgets/trades/sell_simulator";
 import { TradeList } from "../../widgets/trades/trade_list";
-
-export const STOCK_DETAIL_PAGE = "StockDetail";
 
 function BackButton({ onClick }: { onClick: () => void }) {
   const { t } = useSettings();
@@ -39,39 +34,7 @@ function BackButton({ onClick }: { onClick: () => void }) {
 export function StockDetailPage({ stockId, stockCode }: { stockId: string; stockCode: string }) {
   const { t } = useSettings();
   const route = useRoute<boolean>();
-  const [stock, setStock] = useState<Stock | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshCounter, setRefreshCounter] = useState(0);
-  const mounted = useOnScreen();
-
-  const loadStock = async (): Promise<void> => {
-    setLoading(true);
-    let found: Stock | null = null;
-    try {
-      found = await stockAccount().getStockById(stockId, stockCode);
-    } catch {
-      // A record that cannot be read counts as not found; the page never stays on its spinner.
-      found = null;
-    }
-    if (!mounted.current) return;
-    setStock(found);
-    setLoading(false);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per page; the page's fields are fixed
-  useEffect(() => {
-    AnalyticsService.onPageStart(STOCK_DETAIL_PAGE);
-    void loadStock();
-    return () => {
-      AnalyticsService.onPageEnd(STOCK_DETAIL_PAGE);
-    };
-  }, []);
-
-  const onUpdate = () => {
-    if (!mounted.current) return;
-    setRefreshCounter((c) => c + 1);
-    void loadStock();
-  };
+  const { stock, loading, refreshCounter, reload: loadStock, onUpdate } = useStockDetail(stockId, stockCode);
 
   if (loading) {
     return (

@@ -257,6 +257,20 @@ describe("StockList", () => {
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
     });
 
+    it("while an add is on its way the add button is busy, keeps its name and opens nothing", async () => {
+      let release!: (error: string | null) => void;
+      user.addStock.mockReturnValueOnce(new Promise((r) => (release = r)));
+      await mount();
+      await openSheetAndSubmit("600519", "贵州茅台");
+      const add = screen.getByTestId("stock-add");
+      expect(add).toBeDisabled();
+      expect(add).toHaveAttribute("aria-busy", "true");
+      expect(add).toHaveAccessibleName("添加股票");
+      await act(async () => release(null));
+      expect(screen.getByTestId("stock-add")).toBeEnabled();
+      expect(user.addStock).toHaveBeenCalledTimes(1);
+    });
+
     it("Enter in the name field adds as the button does; Enter in the code field does not", async () => {
       await mount();
       fireEvent.click(screen.getByTestId("stock-add"));
@@ -336,6 +350,35 @@ describe("StockList", () => {
       expect(screen.getByTestId("top-toast")).toHaveTextContent("股票不存在");
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
       expect(events()).toEqual([]);
+    });
+
+    it("a card loaded under another account is not deleted: the change of account is shown instead", async () => {
+      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
+      await mount();
+      fireEvent.click(screen.getByTestId("stock-card-delete"));
+      user.accountEpoch++;
+      fireEvent.click(screen.getByText("删除"));
+      await settle();
+      expect(user.deleteStock).not.toHaveBeenCalled();
+      expect(screen.getByTestId("top-toast")).toHaveTextContent("账号已在其他页面切换");
+      expect(events()).toEqual([]);
+    });
+
+    it("while a delete is on its way the delete buttons take no tap", async () => {
+      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台"), stockWithBuy("AAPL", "Apple")]);
+      let release!: (error: string | null) => void;
+      user.deleteStock.mockReturnValueOnce(new Promise((r) => (release = r)));
+      await mount();
+      fireEvent.click(screen.getAllByTestId("stock-card-delete")[0]);
+      fireEvent.click(screen.getByText("删除"));
+      await settle();
+      const other = screen.getAllByTestId("stock-card-delete")[1];
+      expect(other).toBeDisabled();
+      fireEvent.click(other);
+      expect(screen.queryByTestId("delete-stock-dialog")).toBeNull();
+      await act(async () => release(null));
+      expect(user.deleteStock).toHaveBeenCalledTimes(1);
+      expect(screen.getAllByTestId("stock-card-delete")[0]).toBeEnabled();
     });
 
     it("取消 deletes nothing", async () => {

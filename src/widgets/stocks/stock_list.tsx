@@ -3,7 +3,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useMemo, useState } from "react";
 import { DialogTexts } from "../../i18n/fixed_texts";
 import type { Translate } from "../../i18n/strings";
 import { marketOfStock } from "../../models/market";
@@ -11,13 +11,10 @@ import type { MarketType } from "../../models/market_config";
 import { fmtAmountWithSymbol, fmtSignedAmount, Stock, StockStats } from "../../models/stock";
 import { appNavigator, useRoute } from "../../navigator";
 import { LoginMode, pushLoginPage } from "../../routes";
-import { AnalyticsService } from "../../services/analytics_service";
 import { useSettings } from "../../store/hooks";
-import { stockAccount, useStockAccount } from "../../store/user_provider";
 import { Argb, Colors, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
-import { showTopSnackBar } from "../../utils/snackbar";
 import { injectCss } from "../../utils/static_css";
 import { ConfirmDialog } from "../common/confirm_dialog";
 import { ErrorLine } from "../common/error_line";
@@ -26,10 +23,10 @@ import { pushIntroSheet } from "../common/intro_sheet";
 import { useKeyboardInset } from "../common/keyboard_inset";
 import { MarketBadge } from "../common/market_badge";
 import { SheetHeader } from "../common/sheet_header";
-import { useLatestLoad } from "../common/use_latest_load";
 import { useOnScreen } from "../common/use_on_screen";
 import { uniqueKeys, WindowedItems } from "../common/windowed_list";
 import { SmartStockInput, TextController } from "./smart_stock_input";
+import { useStockList } from "./use_stocks";
 
 /** The texts and colours of one stock card. */
 export interface StockCardTexts {
@@ -120,6 +117,7 @@ const StockCard = memo(function StockCard({
   openId,
   onTap,
   onDelete,
+  deleting,
   t,
 }: {
   stock: Stock;
@@ -127,6 +125,8 @@ const StockCard = memo(function StockCard({
   openId: string;
   onTap: (stock: Stock) => void;
   onDelete: (stock: Stock) => void;
+  /** A deletion is on its way: the delete buttons take no tap until it has ended. */
+  deleting: boolean;
   t: Translate;
 }) {
   const x = stockCardTexts(stock);
@@ -161,6 +161,7 @@ const StockCard = memo(function StockCard({
           className="sl-delete"
           aria-label={`${t("a11y.delete")} ${stock.stockName}`}
           data-testid="stock-card-delete"
+          disabled={deleting}
           onClick={(e) => {
             e.stopPropagation();
             onDelete(stock);
@@ -191,13 +192,20 @@ function InfoItem({ label, value }: { label: string; value: string }) {
   );
 }
 
-function EmptyState({ onAdd }: { onAdd: () => void }) {
+function EmptyState({ onAdd, busy }: { onAdd: () => void; busy: boolean }) {
   const { t } = useSettings();
   return (
     <Box data-testid="stock-list-empty" sx={{ textAlign: "center", py: 5 }}>
       <ShowChartIcon sx={{ fontSize: 56, color: argb(Palette.grey) }} />
       <Typography sx={{ color: argb(Palette.grey), mt: 1, mb: 2 }}>{t("stock.empty")}</Typography>
-      <Button variant="contained" startIcon={<AddIcon />} onClick={onAdd} data-testid="stock-add-first">
+      <Button
+        variant="contained"
+        startIcon={<AddIcon />}
+        onClick={onAdd}
+        disabled={busy}
+        aria-busy={busy}
+        data-testid="stock-add-first"
+      >
         {t("stock.addFirst")}
       </Button>
     </Box>
@@ -272,43 +280,9 @@ function AddStockModal({ onAdd }: { onAdd: (stock: Stock) => void }) {
  */
 export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown }) {
   const { t } = useSettings();
-  const user = useStockAccount();
-  const [stocks, setStocks] = useState<Stock[]>([]);
-  const [loading, setLoading] = useState(true);
-  const lastStockRevision = useRef(-1);
-  const latest = useLatestLoad();
+  const data = useStockList();
+  const { stocks, loading, reload: loadStocks } = data;
   const mounted = useOnScreen();
-  const stocksRef = useRef<Stock[]>([]);
-
-  // The spinner shows only until the first list arrives; later loads replace the cards in place, so the
-  // list keeps its scroll position and the focus (coming back from a stock's page, after an add or delete).
-  const loadStocks = async () => {
-    const current = latest.begin();
-    let list: Stock[] | null;
-    try {
-      list = await stockAccount().loadStocks();
-    } catch {
-      // A server list that cannot be read: keep what is shown.
-      list = null;
-    }
-    if (!current()) return;
-    if (list !== null) {
-      stocksRef.current = list;
-      setStocks(list);
-    }
-    setLoading(false);
-  };
-
-  const revision = user.stockRevision;
-  // The first run is the start-up load (the stored list is read once, not again for the first revision
-  // seen); later runs reload exactly when the revision moves.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the revision moves
-  useEffect(() => {
-    if (revision !== lastStockRevision.current) {
-      lastStockRevision.current = revision;
-      void loadStocks();
-    }
-  }, [revision]);
 
   const select = (stock: Stock) => {
     const page = onSelect(stock);
@@ -319,33 +293,13 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
     }
   };
 
-  const showError = (text: string) => {
-    if (mounted.current) showTopSnackBar(text, { bg: Palette.snackRed });
-  };
-
-  const addStock = async (stock: Stock) => {
-    const error = await stockAccount().addStock(stock);
-    if (error) {
-      showError(error);
-      return;
-    }
-    AnalyticsService.onEvent("add_stock", { code: stock.stockCode, name: stock.stockName });
-    void loadStocks();
-  };
-
-  const doDelete = async (stock: Stock) => {
-    const error = await stockAccount().deleteStock(stock.id, stock.stockCode);
-    if (error) {
-      showError(error);
-      return;
-    }
-    AnalyticsService.onEvent("delete_stock", { code: stock.stockCode, name: stock.stockName });
-    void loadStocks();
-  };
-
   const showAddStockDialog = async () => {
-    if (stockAccount().isLoggedIn || stocksRef.current.length === 0) {
-      void appNavigator.push(() => <AddStockModal onAdd={(stock) => void addStock(stock)} />, { kind: "sheet" });
+    // An add on its way: the add buttons say so and take no tap until it has ended.
+    if (data.addStock.busy) return;
+    if (data.isLoggedIn() || data.loadedStocks().length === 0) {
+      void appNavigator.push(() => <AddStockModal onAdd={(stock) => void data.addStock.run(stock)} />, {
+        kind: "sheet",
+      });
       return;
     }
     const login = await appNavigator.push<boolean>(
@@ -380,11 +334,13 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
       ),
       { kind: "dialog" },
     );
-    if (ok === true) void doDelete(stock);
+    if (ok === true) void data.deleteStock.run(stock);
   };
 
   const keys = useMemo(() => uniqueKeys(stocks.map((s) => s.id)), [stocks]);
-  const onDelete = (x: Stock) => void deleteStock(x);
+  const onDelete = (x: Stock) => {
+    if (!data.deleteStock.busy) void deleteStock(x);
+  };
 
   const showIntroSheet = () => {
     void pushIntroSheet({
@@ -404,7 +360,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
       </Box>
     );
   } else if (stocks.length === 0) {
-    body = <EmptyState onAdd={() => void showAddStockDialog()} />;
+    body = <EmptyState onAdd={() => void showAddStockDialog()} busy={data.addStock.busy} />;
   } else {
     body = (
       <WindowedItems
@@ -413,7 +369,14 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
         keys={keys}
         estimate={146}
         render={(s, key) => (
-          <StockCard stock={s} openId={`stock-open-${key}`} onTap={select} onDelete={onDelete} t={t} />
+          <StockCard
+            stock={s}
+            openId={`stock-open-${key}`}
+            onTap={select}
+            onDelete={onDelete}
+            deleting={data.deleteStock.busy}
+            t={t}
+          />
         )}
       />
     );
@@ -440,6 +403,8 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
           size="small"
           startIcon={<AddIcon />}
           onClick={() => void showAddStockDialog()}
+          disabled={data.addStock.busy}
+          aria-busy={data.addStock.busy}
           data-testid="stock-add"
         >
           {t("stock.add")}

@@ -9,6 +9,7 @@ import { StorageService } from "../../services/storage_service";
 import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
 import { setStockAccount } from "../../store/user_provider";
 import { FakeUser } from "../../test_support/stock_test_fakes";
+import { asObj, type JsonObject, readJson, writeJson } from "../../utils/json";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { TradeList } from "./trade_list";
 
@@ -20,13 +21,24 @@ class TradeListUser extends FakeUser {
   override get isLoggedIn(): boolean {
     return loggedIn;
   }
-  // The shown copy already holds the change when the account store is called.
+  // As the account store does: the change goes onto a record of its own, never onto the shown copy.
   override addTrade = vi.fn(async (s: Stock, t: Trade) =>
-    loggedIn ? fakeUser.uploadStock(s) : StorageService.addTrade(s.id, t),
+    loggedIn ? fakeUser.uploadStock(changed(s, (c) => c.trades.push(t))) : StorageService.addTrade(s.id, t),
   );
   override deleteTrade = vi.fn(async (s: Stock, id: string) =>
-    loggedIn ? fakeUser.uploadStock(s) : StorageService.deleteTrade(s.id, id),
+    loggedIn
+      ? fakeUser.uploadStock(
+          changed(s, (c) => {
+            c.trades = c.trades.filter((x) => x.id !== id);
+          }),
+        )
+      : StorageService.deleteTrade(s.id, id),
   );
+}
+function changed(s: Stock, change: (copy: Stock) => void): Stock {
+  const copy = Stock.fromJson(asObj(readJson(writeJson(s.toJson()))) as JsonObject);
+  change(copy);
+  return copy;
 }
 const fakeUser = new TradeListUser();
 fakeUser.uploadStock.mockImplementation(async (s: Stock) => {
@@ -87,6 +99,8 @@ afterEach(() => {
   act(() => appNavigator.popAll());
   vi.restoreAllMocks();
   fakeUser.uploadStock.mockClear();
+  fakeUser.addTrade.mockClear();
+  fakeUser.deleteTrade.mockClear();
   setStockAccount(null);
   setSettingsProvider(null);
   setHostBridge(null);
@@ -107,12 +121,22 @@ describe("adding a trade", () => {
     const stock = aStock([trade("b1", "buy", "2024-01-01", 9, 100)]);
     show(stock);
     await addBuyThroughSheet();
-    // The form does not wait: its fields are empty while the upload runs.
+    // The form does not wait: its fields are empty while the upload runs, and its button is busy.
     expect((screen.getByTestId("trade-price") as HTMLInputElement).value).toBe("");
-    expect(stock.trades).toHaveLength(2);
+    expect(screen.getByTestId("trade-submit")).toBeDisabled();
+    expect(screen.getByTestId("trade-submit")).toHaveAccessibleName("确认买入");
+    // A second trade entered meanwhile is not sent: neither the button nor Enter takes it.
+    fireEvent.change(screen.getByTestId("trade-price"), { target: { value: "11" } });
+    fireEvent.change(screen.getByTestId("trade-quantity"), { target: { value: "200" } });
+    fireEvent.click(screen.getByTestId("trade-submit"));
+    fireEvent.keyDown(screen.getByTestId("trade-quantity"), { key: "Enter" });
+    // The shown record is not changed before the store has kept the change.
+    expect(stock.trades).toHaveLength(1);
     await act(async () => release());
+    expect(fakeUser.addTrade).toHaveBeenCalledTimes(1);
+    const added = fakeUser.addTrade.mock.calls[0][1];
     expect(log).toEqual([
-      `upload b1,${stock.trades[1].id}`,
+      `upload b1,${added.id}`,
       "update sheets=1",
       'event add_trade {"stock":"sh600519","type":"buy"} sheets=0',
     ]);
@@ -217,7 +241,7 @@ describe("deleting a trade", () => {
     await act(async () => release());
     // The remainder's delete removes the whole sell; a second tap while running did nothing.
     expect(fakeUser.uploadStock).toHaveBeenCalledTimes(1);
-    expect(stock.trades.map((t) => t.id)).toEqual(["b1"]);
+    expect(stock.trades.map((t) => t.id)).toEqual(["b1", "s1"]);
     expect(log).toEqual(["upload b1", 'event delete_trade {"stock":"sh600519"} sheets=0', "update sheets=0"]);
     expect(screen.queryByTestId("delete-trade-dialog")).toBeNull();
   });

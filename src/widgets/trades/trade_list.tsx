@@ -1,7 +1,7 @@
 // The trade list of the stock detail page: every buy with the sells matched to it (cards below 768
 // pixels, one table from 768), the sells that found no buy, the add-trade sheet and the deletion of
-// trades. A logged-in user's whole stock record is uploaded after each change; a guest's trade is
-// written to the device. The detail page is told to reload afterwards.
+// trades. Changes are stored through the trades' data module (the shown record is not changed); the
+// detail page is told to reload afterwards and shows what was stored.
 
 import AddIcon from "@mui/icons-material/Add";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutline";
@@ -29,15 +29,10 @@ import { currencySymbol } from "../../models/market";
 import type { MarketType } from "../../models/market_config";
 import { fmtAmount, fmtAmountWithSymbol, fmtSignedAmount, type Stock, type Trade } from "../../models/stock";
 import { appNavigator, useRoute } from "../../navigator";
-import { AnalyticsService } from "../../services/analytics_service";
 import { useSettings } from "../../store/hooks";
-import type { StockAccount } from "../../store/stock_sync";
-import { stockAccount } from "../../store/user_provider";
 import { Argb, Colors, Palette } from "../../theme/tokens";
-import { now } from "../../utils/clock";
 import { argb, argbAlpha } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
-import { showTopSnackBar } from "../../utils/snackbar";
 import { ConfirmDialog } from "../common/confirm_dialog";
 import { hitArea44, visuallyHidden } from "../common/hit_area";
 import { useKeyboardInset } from "../common/keyboard_inset";
@@ -46,6 +41,7 @@ import { useOnScreen } from "../common/use_on_screen";
 import { uniqueKeys, useListWindow, WINDOW_KEY_ATTR, WindowedItems } from "../common/windowed_list";
 import { type BuySellRelation, buildBuySellRelations, prepareRelations } from "./trade_matching";
 import { TradeRecorderWithSimulator } from "./trade_recorder_with_simulator";
+import { deleteTrade as deleteStoredTrade, useAddTrade } from "./use_trades";
 
 /** The width from which the list is one table instead of cards. */
 export const WIDE_FROM = 768;
@@ -59,8 +55,6 @@ function useWindowWidth(): number {
   }, []);
   return width;
 }
-
-const showError = (text: string) => showTopSnackBar(text, { bg: Palette.snackRed });
 
 function Pill({ text, color, testId }: { text: string; color: number; testId?: string }) {
   return (
@@ -437,13 +431,7 @@ function DesktopTable({
   );
 }
 
-function AddTradeModal({
-  stock,
-  onSubmit,
-}: {
-  stock: Stock;
-  onSubmit: (trade: Trade, closeSheet: () => void) => unknown;
-}) {
+function AddTradeModal({ stock, onUpdate }: { stock: Stock; onUpdate: () => void }) {
   const { t } = useSettings();
   const route = useRoute();
   // Lifted by the keyboard's height, so the fields being typed stay above it.
@@ -452,6 +440,7 @@ function AddTradeModal({
   const close = () => {
     if (shown.current) route.pop(undefined);
   };
+  const save = useAddTrade(stock, { onUpdate, closeSheet: close });
   return (
     <Box
       data-testid="add-trade-sheet"
@@ -465,14 +454,14 @@ function AddTradeModal({
     >
       <SheetHeader title={t("trade.add")} onClose={close} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <TradeRecorderWithSimulator stock={stock} onSubmit={(trade) => onSubmit(trade, close)} />
+        <TradeRecorderWithSimulator stock={stock} onSubmit={(trade) => void save.run(trade)} busy={save.busy} />
       </Box>
     </Box>
   );
 }
 
 export interface TradeListProps {
-  /** The record the detail page loaded; a logged-in user's changes edit it in place. */
+  /** The record the detail page loaded; changes are stored, not made to it, and the page reloads. */
   stock: Stock;
   /** The detail page's update hook, called after a trade was added or deleted. */
   onUpdate: () => void;
@@ -496,51 +485,13 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
   const width = useWindowWidth();
   const market = stock.market;
 
-  /**
-   * Saves one change of the trades through the account store (the server's current record for a logged-in
-   * user, the device's for a guest) and mirrors it on the shown copy. A failure shows wherever the user now
-   * is, also after this page has closed. False only when the device store refused a guest's change.
-   */
-  const saveChange = async (changeInPlace: () => void, save: (user: StockAccount) => Promise<string | null>) => {
-    const user = stockAccount();
-    const loggedIn = user.isLoggedIn;
-    if (loggedIn) {
-      changeInPlace();
-      stock.updatedAt = now();
-    }
-    const error = await save(user);
-    if (error !== null) showError(error);
-    return loggedIn || error === null;
-  };
-
-  /** Saves a new trade, then reloads the page, closes the sheet and reports the event, in this order. */
-  const addTrade = async (trade: Trade, closeSheet: () => void) => {
-    const saved = await saveChange(
-      () => stock.trades.push(trade),
-      (user) => user.addTrade(stock, trade),
-    );
-    onUpdate();
-    closeSheet();
-    if (saved) AnalyticsService.onEvent("add_trade", { stock: stock.stockCode, type: trade.type });
-  };
-
   const openAddModal = () => {
-    void appNavigator.push(() => <AddTradeModal stock={stock} onSubmit={addTrade} />, { kind: "sheet" });
+    void appNavigator.push(() => <AddTradeModal stock={stock} onUpdate={onUpdate} />, { kind: "sheet" });
   };
 
   /** Deletes a trade by id (a remainder's id is its whole sell's) after the user confirms. */
   const deleteTrade = (tradeId: string) => {
-    const confirmed = async (closeDialog: () => void) => {
-      const saved = await saveChange(
-        () => {
-          stock.trades = stock.trades.filter((x) => x.id !== tradeId);
-        },
-        (user) => user.deleteTrade(stock, tradeId),
-      );
-      closeDialog();
-      if (saved) AnalyticsService.onEvent("delete_trade", { stock: stock.stockCode });
-      onUpdate();
-    };
+    const confirmed = (closeDialog: () => void) => deleteStoredTrade(stock, tradeId, { onUpdate, closeDialog });
     void appNavigator.push(
       () => (
         <ConfirmDialog
@@ -558,13 +509,12 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
     );
   };
 
-  // The matching runs again when the trades or the closed filter change, not when a card opens. A
-  // logged-in user's add grows the array in place, hence its length among the inputs.
+  // The matching runs again when the trades or the closed filter change, not when a card opens.
   const trades = stock.trades;
   const { rows, keys } = useMemo(() => {
     const { relations, unmatchedSells } = buildBuySellRelations(trades);
     return listRows(prepareRelations(relations, showClosed), unmatchedSells);
-  }, [trades, trades.length, showClosed]);
+  }, [trades, showClosed]);
 
   return (
     <Box data-testid="trade-list" sx={{ pb: 2 }}>

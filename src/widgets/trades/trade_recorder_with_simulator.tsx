@@ -189,9 +189,11 @@ export interface TradeRecorderWithSimulatorProps {
   stock: Stock;
   /** Saves the new trade; the form does not wait for it. */
   onSubmit: (trade: Trade) => unknown;
+  /** A save is on its way: the submit button says so and takes no tap, nor Enter, until it has ended. */
+  busy?: boolean;
 }
 
-export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWithSimulatorProps) {
+export function TradeRecorderWithSimulator({ stock, onSubmit, busy = false }: TradeRecorderWithSimulatorProps) {
   const settings = useSettings();
   const t = settings.t;
   const [type, setType] = useState<TradeType>("buy");
@@ -229,6 +231,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
   };
 
   const submit = () => {
+    if (busy) return;
     const result = checkTrade(settingsProvider(), stock, { type, date, price, quantity });
     if ("error" in result) {
       setError(result.error);
@@ -364,6 +367,8 @@ export function TradeRecorderWithSimulator({ stock, onSubmit }: TradeRecorderWit
         fullWidth
         variant="contained"
         onClick={submit}
+        disabled={busy}
+        aria-busy={busy}
         data-testid="trade-submit"
         sx={{
           mt: 2,

@@ -1,0 +1,29 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { memoryLockRunner, setLockRunner, withBoundedCrossTabLock, withCrossTabLock } from "./cross_tab_lock";
+
+beforeEach(() => setLockRunner(memoryLockRunner()));
+afterEach(() => setLockRunner(null));
+
+describe("a lock held for a bounded time", () => {
+  it("passes the work's result and failure through, and lets the next holder in as soon as it ends", async () => {
+    expect(await withBoundedCrossTabLock("l", 10_000, async () => 7)).toBe(7);
+    await expect(withBoundedCrossTabLock("l", 10_000, async () => Promise.reject(new Error("no")))).rejects.toThrow(
+      "no",
+    );
+    const started = Date.now();
+    expect(await withCrossTabLock("l", async () => "next")).toBe("next");
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it("work that never ends holds the lock only for the bound; its late result still comes back", async () => {
+    let finish: (v: string) => void = () => {};
+    const hung = withBoundedCrossTabLock("l", 50, () => new Promise<string>((r) => (finish = r)));
+    const order: string[] = [];
+    await withCrossTabLock("l", async () => {
+      order.push("next holder");
+    });
+    finish("late");
+    order.push(await hung);
+    expect(order).toEqual(["next holder", "late"]);
+  });
+});

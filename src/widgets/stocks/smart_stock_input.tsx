@@ -2,7 +2,6 @@ import CloseIcon from "@mui/icons-material/Close";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from "@mui/material";
 import { type SyntheticEvent, useRef, useState } from "react";
-import { StockApi, type StockSearchResult } from "../../services/stock_api";
 import { ChangeNotifier } from "../../store/change_notifier";
 import { useNotifier, useSettings } from "../../store/hooks";
 import { Argb, Colors, Palette } from "../../theme/tokens";
@@ -10,6 +9,7 @@ import { argb, argbAlpha } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { hitArea44 } from "../common/hit_area";
 import { useDebouncedLookup } from "../common/use_debounced_lookup";
+import { type StockSearchResult, searchStockCodes } from "./use_stocks";
 
 /** How long the code field waits after the last change before it looks the code up. */
 export const STOCK_SEARCH_DEBOUNCE_MS = 300;
@@ -94,7 +94,7 @@ export function SmartStockInput({
     (text: string) => {
       setSearching(true);
       setMessage(null);
-      return StockApi.searchStock(text);
+      return searchStockCodes(text);
     },
     (hits: StockSearchResult[], text: string) => {
       resultsRef.current = hits;

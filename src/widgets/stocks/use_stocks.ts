@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ACCOUNT_CHANGED } from "../../i18n/fixed_texts";
 import type { Stock } from "../../models/stock";
 import { AnalyticsService } from "../../services/analytics_service";
+import { StockApi, type StockSearchResult } from "../../services/stock_api";
 import type { StockAccount } from "../../store/stock_sync";
 import { stockAccount, useStockAccount } from "../../store/user_provider";
 import { Palette } from "../../theme/tokens";
@@ -15,6 +16,13 @@ import { useLatestLoad } from "../common/use_latest_load";
 import { useOnScreen } from "../common/use_on_screen";
 
 export const STOCK_DETAIL_PAGE = "StockDetail";
+
+export type { StockSearchResult };
+
+/** The code search's hits for a typed code text (an empty list when the lookup fails). */
+export function searchStockCodes(text: string): Promise<StockSearchResult[]> {
+  return StockApi.searchStock(text);
+}
 
 export interface StockListData {
   /** The stocks shown, in the order the account store returned them. */
@@ -33,8 +41,8 @@ export interface StockListData {
 }
 
 /**
- * The stock list's data. It loads at start and again whenever the account's stock revision moves (the first
- * check after the start loads a second time, as the revision starts unseen), and after each add or delete.
+ * The stock list's data. It loads at start (the stored list is read once: the first revision seen is that
+ * load) and again whenever the account's stock revision moves, and after each add or delete.
  */
 export function useStockList(): StockListData {
   const account = useStockAccount();

@@ -112,10 +112,13 @@ for (const locale of ["zh", "en"] as const) {
   for (const width of [390, 1280]) {
     test(`the notice at ${width} px in ${locale}: its texts fit and it is accessible`, async ({ page }) => {
       await page.setViewportSize({ width, height: 844 });
+      // The language this mode's earlier start kept in `localStorage`, written before the app runs: written
+      // while the first start still had its database, it could be moved there before the reload.
+      await page.addInitScript((l) => {
+        if (localStorage.getItem("e2e.idb")) localStorage.setItem("quorva.quorva-settings", `s:{"locale":"${l}"}`);
+      }, locale);
       await page.goto("./");
       await breakIndexedDb(page, "fails");
-      // The language this mode's earlier start kept in `localStorage`.
-      await page.evaluate((l) => localStorage.setItem("quorva.quorva-settings", `s:{"locale":"${l}"}`), locale);
       await reloadSettled(page);
       const title = { zh: "读取不到以前的记录", en: "Earlier records can't be read" };
       const sheet = notice(page, title[locale]);

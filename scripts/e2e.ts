@@ -2,14 +2,53 @@
 // run 10 ports above `npm start` (app 4183, stand-in 3399), so they neither clash with a running app nor
 // treat the login screen's "127.0.0.1:3389" as the built-in server.
 //
-// A whole run is split into E2E_SHARDS shards (2 unless told otherwise) that run at once, each with its own
-// build, app server and stand-in, 10 ports apart; a run of named specs or patterns is one shard.
+// A whole run is split into E2E_SHARDS shards (3 unless told otherwise) that run at once, each with its own
+// build, app server and stand-in, 10 ports apart; a run of named specs or patterns is one shard. The spec
+// files are dealt to the shards by how long each takes, longest first, so the shards end close together.
 
 import { execFileSync, spawn } from "node:child_process";
+import { readdirSync, statSync } from "node:fs";
 
 const args = process.argv.slice(2);
 const base = Number(process.env.E2E_PORT_OFFSET ?? 10) || 0;
-const shards = args.length > 0 ? 1 : Math.max(1, Number(process.env.E2E_SHARDS ?? 2) || 1);
+const shards = args.length > 0 ? 1 : Math.max(1, Number(process.env.E2E_SHARDS ?? 3) || 1);
+
+/**
+ * About how many seconds each spec file takes (both time zones' runs together), measured on a loaded
+ * machine; only the balance of the shards depends on it. A file not listed counts by its size.
+ */
+const SPEC_SECONDS: Record<string, number> = {
+  "new_screens_a11y.spec.ts": 150,
+  "ai_query.spec.ts": 96,
+  "practice_pages.spec.ts": 82,
+  "profile.spec.ts": 58,
+  "screens_a11y.spec.ts": 52,
+  "practice_tab.spec.ts": 48,
+  "two_tabs.spec.ts": 43,
+  "login.spec.ts": 37,
+  "long_lists.spec.ts": 35,
+  "ai_detail.spec.ts": 33,
+  "first_open_and_targets.spec.ts": 31,
+  "device_store.spec.ts": 31,
+  "stock_records.spec.ts": 29,
+  "trade_records.spec.ts": 24,
+  "sheet_gestures.spec.ts": 21,
+  "screens_fit.spec.ts": 17,
+  "market.spec.ts": 12,
+};
+
+/** The spec files dealt to `n` shards, longest first, each to the shard with the least time so far. */
+function dealSpecs(n: number): string[][] {
+  const files = readdirSync("e2e").filter((f) => f.endsWith(".spec.ts"));
+  const seconds = (f: string) => SPEC_SECONDS[f] ?? statSync(`e2e/${f}`).size / 500;
+  const dealt = Array.from({ length: n }, () => ({ files: [] as string[], total: 0 }));
+  for (const f of [...files].sort((a, b) => seconds(b) - seconds(a) || a.localeCompare(b))) {
+    const least = dealt.reduce((a, b) => (b.total < a.total ? b : a));
+    least.files.push(`e2e/${f}`);
+    least.total += seconds(f);
+  }
+  return dealt.map((d) => d.files);
+}
 
 if (shards === 1) {
   const env = { ...process.env, E2E_PORT_OFFSET: String(base) };
@@ -43,7 +82,7 @@ function shardEnv(index: number): NodeJS.ProcessEnv {
 function runShard(index: number): Promise<ShardResult> {
   const tag = `[${index + 1}/${shards}] `;
   return new Promise((resolve) => {
-    const child = spawn("npx", ["playwright", "test", `--shard=${index + 1}/${shards}`], {
+    const child = spawn("npx", ["playwright", "test", ...dealt[index]], {
       env: shardEnv(index),
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -79,6 +118,7 @@ try {
 } catch {
   process.exit(1);
 }
+const dealt = dealSpecs(shards);
 const results = await Promise.all(Array.from({ length: shards }, (_, i) => runShard(i)));
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);

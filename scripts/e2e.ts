@@ -3,7 +3,7 @@
 // treat the login screen's "127.0.0.1:3389" as the built-in server.
 //
 // A whole run is split into E2E_SHARDS shards (3 unless told otherwise) that run at once, each with its own
-// build, app server and stand-in, 10 ports apart; a run of named specs or patterns is one shard. The spec
+// build, app server and stand-in, 10 ports apart; a run of named specs or patterns is one shard. The test
 // files are dealt to the shards by how long each takes, longest first, so the shards end close together.
 
 import { execFileSync, spawn } from "node:child_process";
@@ -14,7 +14,7 @@ const base = Number(process.env.E2E_PORT_OFFSET ?? 10) || 0;
 const shards = args.length > 0 ? 1 : Math.max(1, Number(process.env.E2E_SHARDS ?? 3) || 1);
 
 /**
- * About how many seconds each spec file takes (both time zones' runs together), measured on a loaded
+ * About how many seconds each test file takes (both time zones' runs together), measured on a loaded
  * machine; only the balance of the shards depends on it. A file not listed counts by its size.
  */
 const SPEC_SECONDS: Record<string, number> = {
@@ -37,7 +37,7 @@ const SPEC_SECONDS: Record<string, number> = {
   "market.spec.ts": 12,
 };
 
-/** The spec files dealt to `n` shards, longest first, each to the shard with the least time so far. */
+/** The test files dealt to `n` shards, longest first, each to the shard with the least time so far. */
 function dealSpecs(n: number): string[][] {
   const files = readdirSync("e2e").filter((f) => f.endsWith(".spec.ts"));
   const seconds = (f: string) => SPEC_SECONDS[f] ?? statSync(`e2e/${f}`).size / 500;

@@ -157,6 +157,11 @@ export class Trade extends FeeFields {
     this.amount = init.amount ?? init.price * init.quantity;
   }
 
+  /** A copy that shares nothing with this trade. */
+  clone(): Trade {
+    return new Trade(this);
+  }
+
   /** The sum of the fourteen fee amounts, added in field order. */
   get totalFees(): number {
     return sumFees(this);
@@ -275,6 +280,25 @@ export class Stock {
 
   get updatedAt(): Date {
     return this._updatedAt;
+  }
+
+  /** A copy that shares nothing with this record (its trades and times copied too). */
+  clone(): Stock {
+    const copy = new Stock({
+      id: this.id,
+      stockName: this.stockName,
+      stockCode: this.stockCode,
+      pureCode: this.pureCode,
+      marketCode: this.marketCode,
+      marketName: this.marketName,
+      createdAt: new Date(this.createdAt.getTime()),
+      updatedAt: new Date(this._updatedAt.getTime()),
+      currentPrice: this.currentPrice,
+    });
+    copy._createdMicros = this._createdMicros;
+    copy._updatedMicros = this._updatedMicros;
+    copy.trades = this.trades.map((t) => t.clone());
+    return copy;
   }
 
   set updatedAt(d: Date) {

@@ -138,6 +138,35 @@ describe("StorageService loading", () => {
   });
 });
 
+describe("StorageService reading the same text again", () => {
+  it("hands out records that share nothing, and always reads what is stored now", async () => {
+    const s = stock("600519", "s1");
+    s.trades.push(buy("t1"));
+    use(new MemoryKv({ initial: { [STOCKS_KEY]: listText([s]) } }));
+    const first = await StorageService.loadStocks();
+    first[0].trades.push(buy("t2"));
+    first[0].stockName = "changed on screen";
+    first[0].updatedAt.setFullYear(2030);
+    const second = await StorageService.loadStocks();
+    expect(second[0]).not.toBe(first[0]);
+    expect(second[0].trades.map((t) => t.id)).toEqual(["t1"]);
+    expect(second[0].stockName).toBe("name 600519");
+    expect(second[0].updatedAt).toEqual(T0);
+    expect(second[0].toJson()).toEqual(s.toJson());
+
+    // Another tab's write (straight into the store) is what the next read shows.
+    const other = stock("000001", "s2");
+    await kv.setString(STOCKS_KEY, listText([s, other]));
+    expect((await StorageService.loadStocks()).map((x) => x.id)).toEqual(["s1", "s2"]);
+
+    // A save's own records are copied too: changing them afterwards changes nothing stored or read.
+    const mine = await StorageService.loadStocks();
+    expect(await StorageService.saveStocks(mine)).toBeNull();
+    mine[1].trades.push(buy("late"));
+    expect((await StorageService.loadStocks())[1].trades).toEqual([]);
+  });
+});
+
 describe("StorageService changes", () => {
   it("adds and deletes trades, setting the stock's update time", async () => {
     await StorageService.saveStocks([stock("sh600519", "s1"), stock("AAPL", "s2")]);

@@ -39,8 +39,27 @@ interface ReadResult {
   whole: boolean;
 }
 
+/**
+ * The last stored text read or written and its records, never handed out: reading the same text again
+ * (the list read at start and again when its tab opens, every change's read of the list) costs a copy
+ * instead of a parse. The text is read from the store every time, so another tab's write is always seen.
+ */
+let lastRead: { text: string; result: ReadResult } | null = null;
+
+function copyOf(r: ReadResult): ReadResult {
+  return { stocks: r.stocks.map((s) => s.clone()), whole: r.whole };
+}
+
+function readOnce(text: string): ReadResult {
+  if (lastRead?.text !== text) lastRead = { text, result: parseStocks(text) };
+  return lastRead.result;
+}
+
 function readStocks(text: string | null): ReadResult {
-  if (!text) return { stocks: [], whole: true };
+  return text ? copyOf(readOnce(text)) : { stocks: [], whole: true };
+}
+
+function parseStocks(text: string): ReadResult {
   let list: ReturnType<typeof asArr>;
   try {
     list = asArr(readJson(text));
@@ -81,7 +100,7 @@ function codeHash(code: string): number {
  */
 async function keepUnreadable(kv: KeyValueStore): Promise<void> {
   const text = await kv.getString(STOCKS_KEY);
-  if (!text || readStocks(text).whole) return;
+  if (!text || readOnce(text).whole) return;
   for (let n = 1; ; n++) {
     const key = n === 1 ? UNREADABLE_KEY : `${UNREADABLE_KEY}_${n}`;
     const kept = await kv.getString(key);
@@ -147,7 +166,9 @@ const ops: StorageOps = {
     const kv = getKv();
     try {
       await keepUnreadable(kv);
-      await kv.setString(STOCKS_KEY, writeJson(stocks.map((s) => s.toJson())));
+      const text = writeJson(stocks.map((s) => s.toJson()));
+      await kv.setString(STOCKS_KEY, text);
+      lastRead = { text, result: { stocks: stocks.map((s) => s.clone()), whole: true } };
     } catch (e) {
       return saveErrorText(e);
     }

@@ -56,12 +56,14 @@ const practice = tabCode(() => import("../../widgets/practice/assessment_list").
 const profile = tabCode(() => import("../../widgets/profile/profile_page").then((m) => m.ProfilePage));
 
 // The calculator is the first screen: its code is fetched as soon as this module runs, while the rest of the
-// app starts. Once it is there and the browser is idle, the other tabs' code follows, so a tap rarely waits.
+// app starts. Once it is there and the browser is idle, the other tabs' code follows, so a tap rarely waits,
+// and the device's stock list is read, so the trade-records tab only copies it.
 void calculator.fetch().then(() => {
   if (typeof requestIdleCallback !== "function") return;
   requestIdleCallback(
     () => {
       for (const tab of [stockList, aiTab, practice, profile]) void tab.fetch().catch(() => undefined);
+      void import("../../widgets/stocks/use_stocks").then((m) => m.warmStoredStocks()).catch(() => undefined);
     },
     { timeout: 3000 },
   );

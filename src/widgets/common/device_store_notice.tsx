@@ -1,7 +1,5 @@
-import FolderOffOutlinedIcon from "@mui/icons-material/FolderOffOutlined";
 import { kvFellBack } from "../../platform/kv_store";
 import { settingsProvider } from "../../store/settings_provider";
-import { pushIntroSheet } from "./intro_sheet";
 
 let checked = false;
 
@@ -17,6 +15,11 @@ export async function noticeDeviceStoreOnce(): Promise<void> {
   if (!(await kvFellBack())) return;
   // The stored language, which the settings read from the same store.
   await settingsProvider().loaded;
+  // The sheet's code loads only in the rare session that shows it, apart from the first screen's.
+  const [{ pushIntroSheet }, { default: FolderOffOutlinedIcon }] = await Promise.all([
+    import("./intro_sheet"),
+    import("@mui/icons-material/FolderOffOutlined"),
+  ]);
   await pushIntroSheet({
     icon: <FolderOffOutlinedIcon />,
     title: "info.deviceStoreTitle",

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
-import { UserApi } from "../../services/user_api";
+// The client's core alone (address, token): the areas' endpoints load with the screens that call them.
+import { UserApiCore as UserApi } from "../../services/user_api_core";
 
 /** The server client's base address, redrawn whenever it changes. */
 export function useServerBaseUrl(): string {

@@ -7,6 +7,7 @@ import { ACCOUNT_CHANGED } from "../../i18n/fixed_texts";
 import type { Stock } from "../../models/stock";
 import { AnalyticsService } from "../../services/analytics_service";
 import { StockApi, type StockSearchResult } from "../../services/stock_api";
+import { StorageService } from "../../services/storage_service";
 import type { StockAccount } from "../../store/stock_sync";
 import { stockAccount, useStockAccount } from "../../store/user_provider";
 import { Palette } from "../../theme/tokens";
@@ -18,6 +19,14 @@ import { useOnScreen } from "../common/use_on_screen";
 export const STOCK_DETAIL_PAGE = "StockDetail";
 
 export type { StockSearchResult };
+
+/**
+ * Reads the device's stock list ahead of its tab, while the app is idle: the tab's own read of the same
+ * stored text then copies what this one parsed instead of parsing it again.
+ */
+export function warmStoredStocks(): void {
+  void StorageService.loadStocks();
+}
 
 /** The code search's hits for a typed code text (an empty list when the lookup fails). */
 export function searchStockCodes(text: string): Promise<StockSearchResult[]> {

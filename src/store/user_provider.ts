@@ -1,6 +1,6 @@
 import { ACCOUNT_CHANGED, FormChecks, GUEST_NAME, NOT_ON_DEVICE, STORAGE_FAILED } from "../i18n/fixed_texts";
 import { FeedbackInfo } from "../models/feedback";
-import { Stock, type Trade } from "../models/stock";
+import type { Stock, Trade } from "../models/stock";
 import { withBoundedCrossTabLock } from "../platform/cross_tab_lock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { openTabSignal, type TabSignal } from "../platform/tab_signal";
@@ -45,11 +45,6 @@ const EMAIL_PATTERN = /^[\w\-.]+@[\w-]+(\.[\w-]{2,})+$/;
 const ACCOUNT_STOCKS_LOCK = "quorva.accountStocks";
 /** The longest that lock is held: a change whose requests hang lets the other tabs go on after it. */
 export const ACCOUNT_STOCKS_LOCK_BOUND_MS = 20_000;
-
-/** A separate copy of a stock, trades included. */
-function copyOf(stock: Stock): Stock {
-  return Stock.fromJson(asObj(readJson(writeJson(stock.toJson()))) as JsonObject);
-}
 
 type UserFields = { username: string; email: string; emailBinded: boolean; balance: number };
 
@@ -191,6 +186,14 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     }
   }
 
+  /** A guest's fields: no name, no e-mail, the starting balance. */
+  private _setGuestFields(): void {
+    this._username = "";
+    this.email = "";
+    this.emailBinded = false;
+    this.balance = START_BALANCE;
+  }
+
   private _setFromServerUser(user: JsonObject): void {
     const fields = readServerUser(user);
     this._username = fields.username;
@@ -250,10 +253,7 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     await this._pendingStored();
     const stored = await this._readStoredName();
     if (stored === null || stored === this._storedName) return;
-    this._username = "";
-    this.email = "";
-    this.emailBinded = false;
-    this.balance = START_BALANCE;
+    this._setGuestFields();
     await this._loadLocal();
     this._accountChanged();
     this._stocksChanged();
@@ -303,7 +303,7 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     // The device's stocks are owed to the server until the post-login move has completed. The marker is
     // kept before the token: a tab closed between the two must not restart logged in without it, or the
     // next download would replace the device's stocks.
-    const owed = (await StorageService.loadStocks()).length > 0;
+    const owed = await this.hasDeviceStocks();
     const name = r.user ? readServerUser(r.user).username : this._username;
     if (owed) {
       if (!(await this._setSyncPending(name || ANY_USER))) return STORAGE_FAILED;
@@ -342,10 +342,7 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
         // Nothing more can be done about a store that refuses.
       }
     })();
-    this._username = "";
-    this.email = "";
-    this.emailBinded = false;
-    this.balance = START_BALANCE;
+    this._setGuestFields();
     const record = this._save();
     // Stocks never moved to the server are the device's own: they stay for the guest.
     const keep = this._syncPendingFor !== "";
@@ -590,7 +587,7 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
       if (r.error) return r.error;
       const same = (s: Stock) => s.stockCode === stock.stockCode;
       const fresh =
-        readServerStocks(r.stocks ?? []).find(same) ?? (await StorageService.loadStocks()).find(same) ?? copyOf(stock);
+        readServerStocks(r.stocks ?? []).find(same) ?? (await StorageService.loadStocks()).find(same) ?? stock.clone();
       change(fresh);
       fresh.updatedAt = now();
       const sent = await UserApi.syncStocks([uploadEntry(fresh)], [fresh.stockCode]);
@@ -609,7 +606,7 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
    */
   private async _keepDeviceCopy(stock: Stock, change?: (s: Stock) => boolean): Promise<void> {
     try {
-      const copy = copyOf(stock);
+      const copy = stock.clone();
       await StorageService.runQueued(async (ops) => {
         if (await this._pendingStored()) {
           if (!change) return;
@@ -709,17 +706,12 @@ export class UserProvider extends ChangeNotifier implements StockAccount {
     this.isSyncing = true;
     this.notifyListeners();
     try {
-      const read = await StorageService.runQueued(async (ops) =>
-        (await ops.loadStocks()).map((s) => ({ stock: s, text: writeJson(s.toJson()) })),
-      );
-      const r = await UserApi.syncStocks(
-        read.map(({ stock, text }) => ({ stock_code: stock.stockCode, stock_name: stock.stockName, data: text })),
-        [...overwriteCodes],
-      );
+      const entries = await StorageService.runQueued(async (ops) => (await ops.loadStocks()).map(uploadEntry));
+      const r = await UserApi.syncStocks(entries, [...overwriteCodes]);
       if (r.error) return r.error;
-      const sent = new Set(read.map((x) => x.text));
+      const sent = new Set(entries.map((e) => e.data));
       return await StorageService.runQueued(async (ops) => {
-        const left = (await ops.loadStocks()).filter((s) => !sent.has(writeJson(s.toJson())));
+        const left = (await ops.loadStocks()).filter((s) => !sent.has(uploadEntry(s).data));
         this.stockRevision++;
         if (left.length > 0) return ops.saveStocks(left);
         // The move is done once the server holds the stocks, whether or not the device's list then clears.

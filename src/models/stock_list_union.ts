@@ -1,5 +1,5 @@
-// The union of two copies of the device's stock list (the JSON list of `Stock.toJson` records): what
-// either copy holds is kept, so that merging two stores' lists loses no stock and no trade.
+// The device's stock list text (the JSON list of `Stock.toJson` records) read back, and the union of two
+// copies of it: what either copy holds is kept, so that merging two stores' lists loses no stock and no trade.
 
 import { asArr, asObj, readJson, writeJson } from "../utils/json";
 import { Stock } from "./stock";
@@ -7,20 +7,41 @@ import { Stock } from "./stock";
 /** The key-value store key of the device's stock list. */
 export const STOCK_LIST_KEY = "stockTradeRecords";
 
+export interface ReadResult {
+  /** The stocks that read, in stored order. */
+  stocks: Stock[];
+  /** False when some of the text did not read (not JSON, not a list, an element that fails). */
+  whole: boolean;
+}
+
+/** The stocks of a stored list text; one unreadable stock does not cost the others. */
+export function readStockList(text: string): ReadResult {
+  let list: ReturnType<typeof asArr>;
+  try {
+    list = asArr(readJson(text));
+  } catch {
+    return { stocks: [], whole: false };
+  }
+  if (!list) return { stocks: [], whole: false };
+  const stocks: Stock[] = [];
+  let whole = true;
+  for (const el of list) {
+    const obj = asObj(el);
+    try {
+      if (!obj) throw new TypeError("not an object");
+      stocks.push(Stock.fromJson(obj));
+    } catch {
+      whole = false;
+    }
+  }
+  return { stocks, whole };
+}
+
 /** Every stock of a stored list text, or null when any part of it does not read. */
 function readWhole(text: string): Stock[] | null {
   if (text === "") return [];
-  try {
-    const list = asArr(readJson(text));
-    if (!list) return null;
-    return list.map((el) => {
-      const obj = asObj(el);
-      if (!obj) throw new TypeError("not an object");
-      return Stock.fromJson(obj);
-    });
-  } catch {
-    return null;
-  }
+  const read = readStockList(text);
+  return read.whole ? read.stocks : null;
 }
 
 const recordText = (s: Stock): string => writeJson(s.toJson());

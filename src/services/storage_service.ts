@@ -4,13 +4,14 @@
 // work through the same queue.
 
 import { NOT_ON_DEVICE, SAVE_FAILED, SAVE_FAILED_FULL } from "../i18n/fixed_texts";
-import { newTradeId, Stock, type Trade } from "../models/stock";
+import { newTradeId, type Stock, type Trade } from "../models/stock";
+import { type ReadResult, readStockList, STOCK_LIST_KEY } from "../models/stock_list_union";
 import { withCrossTabLock } from "../platform/cross_tab_lock";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
 import { now, nowMs } from "../utils/clock";
-import { asArr, asObj, readJson, writeJson } from "../utils/json";
+import { writeJson } from "../utils/json";
 
-export const STOCKS_KEY = "stockTradeRecords";
+export const STOCKS_KEY = STOCK_LIST_KEY;
 export const DATA_VERSION_KEY = "data_version";
 /** Where a stored list that did not read in full is kept before a save replaces it. */
 export const UNREADABLE_KEY = "stockTradeRecords_unreadable";
@@ -33,12 +34,6 @@ export interface StorageOps {
   clearAllStocks(): Promise<string | null>;
 }
 
-interface ReadResult {
-  stocks: Stock[];
-  /** False when some of the text did not read (not JSON, not a list, an element that fails). */
-  whole: boolean;
-}
-
 /**
  * The last stored text read or written and its records, never handed out: reading the same text again
  * (the list read at start and again when its tab opens, every change's read of the list) costs a copy
@@ -51,34 +46,12 @@ function copyOf(r: ReadResult): ReadResult {
 }
 
 function readOnce(text: string): ReadResult {
-  if (lastRead?.text !== text) lastRead = { text, result: parseStocks(text) };
+  if (lastRead?.text !== text) lastRead = { text, result: readStockList(text) };
   return lastRead.result;
 }
 
 function readStocks(text: string | null): ReadResult {
   return text ? copyOf(readOnce(text)) : { stocks: [], whole: true };
-}
-
-function parseStocks(text: string): ReadResult {
-  let list: ReturnType<typeof asArr>;
-  try {
-    list = asArr(readJson(text));
-  } catch {
-    return { stocks: [], whole: false };
-  }
-  if (!list) return { stocks: [], whole: false };
-  const stocks: Stock[] = [];
-  let whole = true;
-  for (const el of list) {
-    const obj = asObj(el);
-    try {
-      if (!obj) throw new TypeError("not an object");
-      stocks.push(Stock.fromJson(obj));
-    } catch {
-      whole = false; // one unreadable stock must not cost the others
-    }
-  }
-  return { stocks, whole };
 }
 
 /** The text to show for a write the device refused. */

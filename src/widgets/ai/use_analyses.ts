@@ -13,6 +13,7 @@ import { asNum, type JsonObject, type JsonValue, writeJson } from "../../utils/j
 import { type Action, type ActionOutcome, useAction } from "../common/use_action";
 import { useLatestLoad } from "../common/use_latest_load";
 import { useOnScreen } from "../common/use_on_screen";
+import { useSending } from "../common/use_sending";
 import { type NewsItem, selectedNews } from "./ai_detail_view";
 import { applyEarlyEnd, applyEvent, initialProgress, type ProgressState } from "./progress_state";
 import type { StockPick } from "./stock_pick";
@@ -78,27 +79,6 @@ export type OpenOutcome =
 /** A server action's outcome: its error text, null on success. */
 export type ServerOutcome = Skipped | { kind: "sent"; error: string | null };
 
-/**
- * Which request of an action is on its way: the run's id (0 for a request that names no run), null when
- * none. A control shows it while the request is out, not while its sheet or dialog is up.
- */
-function useSending(): [number | null, <T>(id: number, request: () => Promise<T>) => Promise<T>] {
-  const shown = useOnScreen();
-  const [sending, setSending] = useState<number | null>(null);
-  const send = useCallback(
-    async <T>(id: number, request: () => Promise<T>): Promise<T> => {
-      setSending(id);
-      try {
-        return await request();
-      } finally {
-        if (shown.current) setSending(null);
-      }
-    },
-    [shown],
-  );
-  return [sending, send];
-}
-
 /** An action on one run of the history: `busyId` names the run while its request is on its way. */
 export type RunAction<A extends unknown[], T> = Action<[AiAnalysis, ...A], T> & { busyId: number | null };
 
@@ -120,11 +100,13 @@ export interface AnalysisActions {
 
 export function useAnalysisActions(): AnalysisActions {
   const shown = useOnScreen();
-  const [creating, sendCreate] = useSending();
-  const [opening, sendOpen] = useSending();
-  const [cancelling, sendCancel] = useSending();
-  const [removing, sendRemove] = useSending();
-  const [clearing, sendClear] = useSending();
+  // Which run's request is on its way (0 for a request that names no run). A control shows it while the
+  // request is out, not while its sheet or dialog is up.
+  const [creating, sendCreate] = useSending<number>();
+  const [opening, sendOpen] = useSending<number>();
+  const [cancelling, sendCancel] = useSending<number>();
+  const [removing, sendRemove] = useSending<number>();
+  const [clearing, sendClear] = useSending<number>();
 
   const start = useAction(
     async (choose: () => Promise<StockPick | undefined>, confirm: (pick: StockPick) => Promise<boolean>) => {

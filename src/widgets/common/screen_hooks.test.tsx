@@ -6,6 +6,7 @@ import { useAction } from "./use_action";
 import { useDebouncedLookup } from "./use_debounced_lookup";
 import { useLatestLoad } from "./use_latest_load";
 import { useOnScreen } from "./use_on_screen";
+import { useSending } from "./use_sending";
 
 /** A promise with its settle functions, so a test decides when a reply arrives. */
 function deferred<T>() {
@@ -241,5 +242,27 @@ describe("useAction", () => {
       await expect(failing.result.current.run()).rejects.toThrow("boom");
     });
     expect(failing.result.current.busy).toBe(false);
+  });
+});
+
+describe("useSending", () => {
+  it("names the item whose request is on its way until it ends, also when it fails", async () => {
+    const { result } = renderHook(() => useSending<string>());
+    const reply = deferred<number>();
+    let sent!: Promise<number>;
+    act(() => {
+      sent = result.current[1]("a", () => reply.promise);
+    });
+    expect(result.current[0]).toBe("a");
+    await act(async () => {
+      reply.resolve(7);
+      await sent;
+    });
+    await expect(sent).resolves.toBe(7);
+    expect(result.current[0]).toBeNull();
+    await act(async () => {
+      await expect(result.current[1]("b", () => Promise.reject(new Error("no")))).rejects.toThrow("no");
+    });
+    expect(result.current[0]).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { userProvider } from "../../store/user_provider";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { type Action, useAction } from "../common/use_action";
 import { useLatestLoad } from "../common/use_latest_load";
+import { useSending } from "../common/use_sending";
 import { uniqueKeys } from "../common/windowed_list";
 import { readThreadMessages, type ThreadMessage } from "./profile_format";
 
@@ -116,16 +117,11 @@ export function useFeedbackList(
   const keys = useMemo(() => threadKeys(shown), [shown]);
 
   // Which item's request is on its way, for its busy mark.
-  const [opening, setOpening] = useState<string | null>(null);
-  const [deleting, setDeleting] = useState<string | null>(null);
+  const [opening, sendOpen] = useSending<string>();
+  const [deleting, sendDelete] = useSending<string>();
 
   const openAction = useAction(async (feedback: FeedbackInfo, key: string) => {
-    setOpening(key);
-    try {
-      await showThread(feedback);
-    } finally {
-      setOpening(null);
-    }
+    await sendOpen(key, () => showThread(feedback));
     // The list reloads behind the thread (also after a fetch that opened nothing).
     if (tabShown.current) void reload();
   });
@@ -135,13 +131,8 @@ export function useFeedbackList(
   // server gave no id cannot be named in the request (the sheet tells the user so).
   const deleteAction = useAction(async (feedback: FeedbackInfo, key: string, confirm: () => Promise<boolean>) => {
     if (!feedback.hasId || !(await confirm())) return;
-    setDeleting(key);
-    try {
-      // A refused deletion shows nothing: the reload keeps the thread in the list.
-      await userProvider().deleteFeedback(feedback.id);
-    } finally {
-      setDeleting(null);
-    }
+    // A refused deletion shows nothing: the reload keeps the thread in the list.
+    await sendDelete(key, () => userProvider().deleteFeedback(feedback.id));
     void reload();
   });
   const deleteThread = (feedback: FeedbackInfo, key: string, confirm: () => Promise<boolean>) =>

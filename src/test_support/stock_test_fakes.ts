@@ -40,7 +40,6 @@ export class FakeUser extends ChangeNotifier implements StockAccount {
   loadStocks = vi.fn<() => Promise<Stock[]>>(async () => []);
   getStockById = vi.fn<(id: string, code: string) => Promise<Stock | null>>(async () => null);
   addStock = vi.fn<(s: Stock) => Promise<string | null>>(async () => null);
-  uploadStock = vi.fn<(s: Stock) => Promise<string | null>>(async () => null);
   deleteStock = vi.fn<(id: string, code: string) => Promise<string | null>>(async () => null);
   addTrade = vi.fn<(s: Stock, t: Trade) => Promise<string | null>>(async () => null);
   deleteTrade = vi.fn<(s: Stock, id: string) => Promise<string | null>>(async () => null);

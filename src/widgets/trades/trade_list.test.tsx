@@ -5,8 +5,8 @@ import { appNavigator, NavigatorHost } from "../../navigator";
 import { setHostBridge, TestHostBridge } from "../../platform/channels";
 import { MemoryKv, setKv } from "../../platform/kv_store";
 import { AnalyticsService } from "../../services/analytics_service";
-import { StorageService } from "../../services/storage_service";
 import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
+import { StorageService } from "../../store/stock_records";
 import { setStockAccount } from "../../store/user_provider";
 import { FakeUser } from "../../test_support/stock_test_fakes";
 import { asObj, type JsonObject, readJson, writeJson } from "../../utils/json";
@@ -21,13 +21,15 @@ class TradeListUser extends FakeUser {
   override get isLoggedIn(): boolean {
     return loggedIn;
   }
+  /** The logged-in user's upload of the changed record, as the store sends it. */
+  upload = vi.fn<(s: Stock) => Promise<string | null>>(async () => null);
   // As the account store does: the change goes onto a record of its own, never onto the shown copy.
   override addTrade = vi.fn(async (s: Stock, t: Trade) =>
-    loggedIn ? fakeUser.uploadStock(changed(s, (c) => c.trades.push(t))) : StorageService.addTrade(s.id, t),
+    loggedIn ? fakeUser.upload(changed(s, (c) => c.trades.push(t))) : StorageService.addTrade(s.id, t),
   );
   override deleteTrade = vi.fn(async (s: Stock, id: string) =>
     loggedIn
-      ? fakeUser.uploadStock(
+      ? fakeUser.upload(
           changed(s, (c) => {
             c.trades = c.trades.filter((x) => x.id !== id);
           }),
@@ -41,7 +43,7 @@ function changed(s: Stock, change: (copy: Stock) => void): Stock {
   return copy;
 }
 const fakeUser = new TradeListUser();
-fakeUser.uploadStock.mockImplementation(async (s: Stock) => {
+fakeUser.upload.mockImplementation(async (s: Stock) => {
   log.push(`upload ${s.trades.map((t) => t.id).join(",")}`);
   await new Promise<void>((r) => {
     release = r;
@@ -98,7 +100,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => appNavigator.popAll());
   vi.restoreAllMocks();
-  fakeUser.uploadStock.mockClear();
+  fakeUser.upload.mockClear();
   fakeUser.addTrade.mockClear();
   fakeUser.deleteTrade.mockClear();
   setStockAccount(null);
@@ -183,7 +185,7 @@ describe("adding a trade", () => {
       "update sheets=1",
       'event add_trade {"stock":"sh600519","type":"buy"} sheets=0',
     ]);
-    expect(fakeUser.uploadStock).not.toHaveBeenCalled();
+    expect(fakeUser.upload).not.toHaveBeenCalled();
   });
 
   it("guest: a save the device refused shows its error and sends no event; the sheet still closes", async () => {
@@ -240,7 +242,7 @@ describe("deleting a trade", () => {
     expect(screen.getByTestId("delete-trade-dialog")).toBeInTheDocument();
     await act(async () => release());
     // The remainder's delete removes the whole sell; a second tap while running did nothing.
-    expect(fakeUser.uploadStock).toHaveBeenCalledTimes(1);
+    expect(fakeUser.upload).toHaveBeenCalledTimes(1);
     expect(stock.trades.map((t) => t.id)).toEqual(["b1", "s1"]);
     expect(log).toEqual(["upload b1", 'event delete_trade {"stock":"sh600519"} sheets=0', "update sheets=0"]);
     expect(screen.queryByTestId("delete-trade-dialog")).toBeNull();

@@ -91,6 +91,37 @@ describe("scripted replies", () => {
   });
 });
 
+describe("a request held in transit", () => {
+  const feedbacks = async (token: string) =>
+    (await (await fetch(`${s.origin}/api/user/feedbacks`, { headers: { Authorization: `Bearer ${token}` } })).json())
+      .data as unknown[];
+
+  it("reaches the stand-in's own routes after its delay, unless its client gave up on the way", async () => {
+    const { token } = await control<{ token: string }>("seed-user", { username: "amy", password: "secret1" });
+    const post = (signal?: AbortSignal) =>
+      fetch(`${s.origin}/api/user/feedbacks`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ title: "t", content: "c" }),
+        signal,
+      });
+    await control("script", { method: "POST", path: "/api/user/feedbacks", delayMs: 100, passThrough: true });
+    expect((await (await post()).json()).code).toBe(200);
+    expect(await feedbacks(token)).toHaveLength(1);
+
+    await control("script", { method: "POST", path: "/api/user/feedbacks", delayMs: 300, passThrough: true });
+    const abort = new AbortController();
+    const given = post(abort.signal);
+    await expect
+      .poll(async () => (await control<LogEntry[]>("log")).filter((r) => r.method === "POST"))
+      .toHaveLength(2);
+    abort.abort();
+    await expect(given).rejects.toThrow();
+    await control("transit");
+    expect(await feedbacks(token)).toHaveLength(1);
+  });
+});
+
 describe("the request log", () => {
   it("keeps method, raw target, headers and body; preflights only when asked; clears", async () => {
     await fetch(`${s.origin}/api/user/stocks/sh%2F..?x=1`, {

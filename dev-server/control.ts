@@ -137,10 +137,17 @@ export interface Script {
   after?: "end" | "drop" | "hang";
   /** How many requests this script answers (default 1). */
   times?: number;
+  /**
+   * Hold the request for `delayMs` as a slow network would, then let the stand-in itself answer it. A request
+   * whose client gave up meanwhile never arrived: nothing of it is done.
+   */
+  passThrough?: boolean;
 }
 
 let scripts: Script[] = [];
 const held = new Set<http.ServerResponse>();
+/** The requests held in transit (`passThrough`) that have not arrived or been given up yet. */
+const inTransit = new Set<Promise<void>>();
 
 function rawPathname(target: string): string {
   const q = target.indexOf("?");
@@ -174,6 +181,18 @@ export async function intercept(req: http.IncomingMessage, res: http.ServerRespo
   s.times = (s.times ?? 1) - 1;
   if (s.times <= 0) scripts.splice(i, 1);
 
+  if (s.passThrough) {
+    let gone = false;
+    res.on("close", () => {
+      gone = true;
+    });
+    const transit = sleep(s.delayMs ?? 0).then(() => undefined);
+    inTransit.add(transit);
+    await transit;
+    inTransit.delete(transit);
+    // Answered by the stand-in's own routes, unless the client dropped the request on its way.
+    return gone;
+  }
   if (s.delayMs) await sleep(s.delayMs);
   if (s.hang) {
     hold(res);
@@ -246,6 +265,12 @@ registerControl("script", (body) => {
     addScript(s as Script);
   }
   return { ok: true, pending: scripts.length };
+});
+
+/** Settles once every request held in transit has arrived or been given up. */
+registerControl("transit", async () => {
+  while (inTransit.size > 0) await Promise.all([...inTransit]);
+  return { ok: true };
 });
 
 registerControl("unscript", () => {

@@ -194,12 +194,16 @@ export interface NewPractice {
   rateLoading: boolean;
   /**
    * Asks for the rate of the selected market ("hk", "us"); `apply` gets the server's rate, or null when none
-   * came. Another market (or a later selection) drops the rate on its way.
+   * came within `RATE_WAIT_MS` (a later answer is then dropped). Another market (or a later selection) drops
+   * the rate on its way.
    */
   loadRate(market: string, apply: (rate: number | null) => void): void;
   /** Creates the pick, one request at a time. */
   create: Action<[NewPick, MarketConfig], CreateReply>;
 }
+
+/** How long the page waits for the server's rate before it goes on with the market's fallback. */
+export const RATE_WAIT_MS = 5000;
 
 /** The new-practice page's data. */
 export function useNewPractice(): NewPractice {
@@ -207,6 +211,8 @@ export function useNewPractice(): NewPractice {
   const [searches, setSearches] = useState(0);
   const [rateLoading, setRateLoading] = useState(false);
   const rateLoad = useLatestLoad();
+  const rateBound = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(rateBound.current), []);
 
   const findStock = useCallback(
     async (text: string): Promise<Selection | null> => {
@@ -226,6 +232,7 @@ export function useNewPractice(): NewPractice {
 
   const loadRate = useCallback(
     (market: string, apply: (rate: number | null) => void) => {
+      clearTimeout(rateBound.current);
       if (market !== "hk" && market !== "us") {
         // A rate still on its way belongs to a market no longer selected.
         rateLoad.invalidate();
@@ -233,13 +240,18 @@ export function useNewPractice(): NewPractice {
         return;
       }
       setRateLoading(true);
-      void rateLoad.run(
-        () => UserApi.getExchangeRate(market),
-        (rate) => {
-          setRateLoading(false);
-          apply(rate);
-        },
-      );
+      const current = rateLoad.begin();
+      let settled = false;
+      // The first of the server's answer and the bound settles the rate; the other is dropped.
+      const settle = (rate: number | null) => {
+        if (settled || !current()) return;
+        settled = true;
+        clearTimeout(rateBound.current);
+        setRateLoading(false);
+        apply(rate);
+      };
+      rateBound.current = setTimeout(() => settle(null), RATE_WAIT_MS);
+      void UserApi.getExchangeRate(market).then(settle);
     },
     [rateLoad],
   );

@@ -400,6 +400,69 @@ test.describe("stock query", () => {
     });
   }
 
+  test("a run whose record never comes holds only its card: a tap on another opens that one, and the card again asks again", async ({
+    page,
+  }) => {
+    await standIn.seedUser("amy", "pw123456");
+    const moutai = await seedRun("sh600519", "贵州茅台");
+    const tencent = await seedRun("hk00700", "腾讯控股");
+    await logInOnTab(page);
+    const card = (name: string) => page.getByTestId("ai-history-card").filter({ hasText: name });
+    await expect(page.getByTestId("ai-history-card")).toHaveCount(2);
+    await standIn.script({ method: "GET", path: `/api/quorva/analysis/${moutai.id}`, hang: true });
+    await standIn.control("log/clear");
+    await card("贵州茅台").click();
+    await expect(card("贵州茅台").getByTestId("ai-history-name")).toHaveAttribute("aria-busy", "true");
+    await card("腾讯控股").click();
+    const detail = page.getByTestId("ai-detail-page");
+    await expect(detail.getByTestId("ai-detail-header")).toContainText("腾讯控股");
+    expect(await requests("GET", new RegExp(`^/api/quorva/analysis/${tencent.id}$`))).toBe(1);
+    await detail.getByTestId("ai-detail-back").click();
+    await expect(detail).toHaveCount(0);
+    await expect(card("贵州茅台").getByTestId("ai-history-name")).toHaveAttribute("aria-busy", "false");
+    // Its own card sends the read again, not held behind the one still hanging.
+    await card("贵州茅台").click();
+    await expect(detail.getByTestId("ai-detail-header")).toContainText("贵州茅台");
+    expect(await requests("GET", new RegExp(`^/api/quorva/analysis/${moutai.id}$`))).toBe(2);
+  });
+
+  test("a cancel or a deletion that never answers holds only its own card; another run's goes through", async ({
+    page,
+  }) => {
+    await standIn.seedUser("amy", "pw123456");
+    const queuedA = await seedRun("sh600519", "贵州茅台", 0);
+    const queuedB = await seedRun("hk00700", "腾讯控股", 0);
+    const doneA = await seedRun("usAAPL", "苹果");
+    const doneB = await seedRun("sz000001", "平安银行");
+    await logInOnTab(page);
+    const card = (name: string) => page.getByTestId("ai-history-card").filter({ hasText: name });
+    await expect(page.getByTestId("ai-history-card")).toHaveCount(4);
+    await standIn.script([
+      { method: "POST", path: `/api/quorva/analysis/${queuedA.id}/cancel`, hang: true },
+      { method: "DELETE", path: `/api/quorva/analysis/${doneA.id}`, hang: true },
+    ]);
+    await standIn.control("log/clear");
+
+    await card("贵州茅台").getByTestId("ai-history-cancel").click();
+    await expect(card("贵州茅台").getByTestId("ai-history-cancel")).toHaveAttribute("aria-busy", "true");
+    await card("腾讯控股").getByTestId("ai-history-cancel").click();
+    await expect(toast(page, "已取消")).toBeVisible();
+    await expect(card("腾讯控股").getByTestId("ai-history-status")).toHaveText("已取消");
+    expect(await requests("POST", new RegExp(`/analysis/${queuedB.id}/cancel$`))).toBe(1);
+
+    await card("苹果").getByTestId("ai-history-delete").click();
+    await page.getByTestId("ai-delete-dialog-confirm").click();
+    await expect(card("苹果").getByTestId("ai-history-delete")).toHaveAttribute("aria-busy", "true");
+    await card("平安银行").getByTestId("ai-history-delete").click();
+    await page.getByTestId("ai-delete-dialog-confirm").click();
+    await expect(toast(page, "已删除")).toBeVisible();
+    await expect(card("平安银行")).toHaveCount(0);
+    expect(await requests("DELETE", new RegExp(`^/api/quorva/analysis/${doneB.id}$`))).toBe(1);
+    // The hung requests still mark their own cards.
+    await expect(card("贵州茅台").getByTestId("ai-history-cancel")).toHaveAttribute("aria-busy", "true");
+    await expect(card("苹果").getByTestId("ai-history-delete")).toHaveAttribute("aria-busy", "true");
+  });
+
   test("two quick taps on 开始查询, on the search hit and on the confirm button open one of each and create one run", async ({
     page,
   }) => {

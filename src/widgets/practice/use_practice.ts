@@ -15,6 +15,7 @@ import { StockApi } from "../../services/stock_api";
 import { UserApi } from "../../services/user_api";
 import { type Action, type ActionOutcome, useAction } from "../common/use_action";
 import { useLatestLoad } from "../common/use_latest_load";
+import { useLatestOpen } from "../common/use_latest_open";
 import { useOnScreen } from "../common/use_on_screen";
 import { codesToPrice, pricesOf } from "./assessment_list_math";
 import { type Selection, selectionFromQuote, selectionFromSearch } from "./create_assessment_math";
@@ -67,14 +68,12 @@ export function usePracticeTab(): PracticeTab {
   const [filter, setFilter] = useState<number | null>(null);
   const [prices, setPrices] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [evaluating, setEvaluating] = useState(false);
-  const [openingId, setOpeningId] = useState<number | null>(null);
   const autoEvaluated = useRef<boolean | null>(null);
   const filterRef = useRef<number | null>(null);
-  const openingRef = useRef<number | null>(null);
   const shown = useOnScreen();
   const latest = useLatestLoad();
   const latestPrices = useLatestLoad();
-  const opening = useLatestLoad();
+  const opener = useLatestOpen<number>();
 
   const evaluateDueWithLayer = useCallback(async () => {
     if (!shown.current) return;
@@ -141,19 +140,13 @@ export function usePracticeTab(): PracticeTab {
     [load],
   );
 
+  const openRun = opener.run;
   const fetchRecord = useCallback(
     async (id: number): Promise<StockAssessment | null> => {
-      if (openingRef.current === id) return null;
-      openingRef.current = id;
-      setOpeningId(id);
-      const current = opening.begin();
-      const r = await AssessmentService.getAssessment(id);
-      if (!current()) return null;
-      openingRef.current = null;
-      setOpeningId(null);
-      return r.assessment;
+      const r = await openRun(id, () => AssessmentService.getAssessment(id));
+      return r.ran ? r.value.assessment : null;
     },
-    [opening],
+    [openRun],
   );
 
   const reset = useAction(() => AssessmentService.resetAll());
@@ -167,7 +160,7 @@ export function usePracticeTab(): PracticeTab {
     filter,
     prices,
     evaluating,
-    openingId,
+    openingId: opener.opening,
     reload,
     selectFilter,
     takeBalance: setBalance,

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { AiAnalysis } from "../../models/ai_analysis";
 import { launchUrl } from "../../platform/url_launcher";
-import { AiAnalysisService } from "../../services/ai_service";
+import { AiAnalysisService, type AiStreamSubscription } from "../../services/ai_service";
 import { StockApi, type StockInfo, type StockSearchResult } from "../../services/stock_api";
 import { type DataResult, UserApi } from "../../services/user_api";
 import { asNum, type JsonObject, type JsonValue, writeJson } from "../../utils/json";
@@ -16,7 +16,7 @@ import { useLatestOpen } from "../common/use_latest_open";
 import { useOnScreen } from "../common/use_on_screen";
 import { useSending } from "../common/use_sending";
 import { type NewsItem, selectedNews } from "./ai_detail_view";
-import { applyEarlyEnd, applyEvent, initialProgress, type ProgressState } from "./progress_state";
+import { applyEarlyEnd, applyEvent, initialProgress, type ProgressState, STREAM_REOPENS } from "./progress_state";
 import type { StockPick } from "./stock_pick";
 
 export type { StockSearchResult };
@@ -198,20 +198,37 @@ export function useAnalysisProgress(analysisId: number): AnalysisProgress {
   const current = useRef(state);
 
   useEffect(() => {
+    let gone = false;
+    let sub: AiStreamSubscription | null = null;
+    let reopensLeft = STREAM_REOPENS;
     const update = (next: (s: ProgressState) => ProgressState) => {
-      if (!shown.current) return;
+      if (gone || !shown.current) return;
       current.current = next(current.current);
       setState(current.current);
     };
-    const sub = AiAnalysisService.streamAnalysis(analysisId).listen({
-      onEvent: (ev) => update((s) => applyEvent(s, ev)),
-      onDone: () => {
-        if (!shown.current || current.current.finished) return;
-        // The stream ended without its final event: only the run's record tells where the run stands.
-        void AiAnalysisService.getAnalysis(analysisId).then((r) => update((s) => applyEarlyEnd(s, r.analysis)));
-      },
-    });
-    return () => sub.cancel();
+    const follow = () => {
+      sub = AiAnalysisService.streamAnalysis(analysisId).listen({
+        onEvent: (ev) => update((s) => applyEvent(s, ev)),
+        onDone: () => {
+          if (gone || !shown.current || current.current.finished) return;
+          // The stream ended without its final event: only the run's record tells where the run stands. A run
+          // still going is followed again, as a tap on its history card would.
+          void AiAnalysisService.getAnalysis(analysisId).then((r) => {
+            if (gone || !shown.current) return;
+            const next = applyEarlyEnd(current.current, r.analysis, reopensLeft);
+            update(() => next.state);
+            if (!next.reopen) return;
+            reopensLeft -= 1;
+            follow();
+          });
+        },
+      });
+    };
+    follow();
+    return () => {
+      gone = true;
+      sub?.cancel();
+    };
   }, [analysisId, shown]);
 
   const view = useAction(async (open: (analysis: AiAnalysis) => Promise<unknown>): Promise<ViewOutcome> => {

@@ -217,34 +217,54 @@ test.describe("stock query", () => {
     await expect(page.getByTestId("ai-history-status")).toHaveText("行情数据源超时");
   });
 
-  test("a stream that ends early is a success only when the run's record is done", async ({ page }) => {
+  test("a stream that ends early with the run still going is opened again and followed to its end; one that keeps ending gives up", async ({
+    page,
+  }) => {
     await logInOnTab(page);
     // A progress above 100 is shown as 100 in the ring's text and value alike.
     const partial = { text: 'event: progress\ndata: {"stage":"news","progress":150}\n\n' };
-    // The run is still going on the server: it is shown as running, with the record's status text.
+    // The run is still going on the server when its stream ends: the screen opens it again and follows it.
     await standIn.control("analysis-stream", { record: { status: 1 }, chunks: [partial] });
+    await standIn.control("analysis-stream", {
+      record: { status: 2 },
+      chunks: [
+        { text: 'event: progress\ndata: {"stage":"analysis","progress":80}\n\n' },
+        { text: "event: done\ndata: {}\n\n" },
+      ],
+    });
     await startRun(page, "600519", "贵州茅台");
     const progress = page.getByTestId("ai-progress-page");
+    await expect(progress.getByTestId("ai-progress-state")).toHaveText("完成");
     await expect(progress.getByTestId("ai-progress-percent")).toHaveText("100%");
     await expect(progress.getByRole("progressbar")).toHaveAttribute("aria-valuenow", "100");
-    await expect.poll(async () => (await standIn.log()).filter((e) => /\/analysis\/\d+$/.test(e.path)).length).toBe(1);
-    await expect(progress.getByTestId("ai-progress-state")).toHaveText("查询中");
-    await expect(progress.getByTestId("ai-progress-stage")).toHaveText("查询中");
-    await expect(progress.getByTestId("ai-progress-arc")).toHaveAttribute("stroke", "#f59e0b");
-    await expect(progress.getByTestId("ai-progress-ok")).toHaveCount(0);
-    await expect(progress.getByTestId("ai-progress-cancel")).toBeVisible();
-    await shots(page, "ai-progress-detached-zh");
-    await page.getByTestId("ai-progress-close").click();
+    const first = (await visits()).map((v) => v.id);
+    expect(first).toHaveLength(2);
+    expect(new Set(first).size).toBe(1);
+    await progress.getByTestId("ai-view-result").click();
+    await expect(page.getByTestId("ai-detail-page")).toBeVisible();
+    await page.getByTestId("ai-detail-back").click();
     await expect(progress).toBeHidden();
-    await expect(page.getByTestId("ai-history-status")).toHaveText("查询中");
-    // The same in English, opened again from its card.
-    await setLocale(page, "en");
-    await standIn.control("analysis-stream", { record: { status: 1 }, chunks: [partial] });
-    await page.getByTestId("ai-history-card").click();
-    await expect(progress.getByTestId("ai-progress-stage")).toHaveText("查询中");
-    await expect(progress.getByTestId("ai-progress-cancel")).toBeVisible();
-    await shots(page, "ai-progress-detached-en");
-    await page.getByTestId("ai-progress-close").click();
+
+    // Every stream of a run ends early: opened again a few times, then the screen says the stream broke, in
+    // red, and closes with OK; the run's card still says it is going, and opens it again.
+    for (const lang of ["zh", "en"] as const) {
+      await setLocale(page, lang);
+      await standIn.control("analysis-stream", { record: { status: 1 }, chunks: [partial], times: 4 });
+      const before = (await visits()).length;
+      if (lang === "zh") await startRun(page, "00700", "腾讯控股");
+      else await page.getByTestId("ai-history-card").filter({ hasText: "腾讯控股" }).click();
+      await expect(progress.getByTestId("ai-progress-state")).toHaveText("失败");
+      await expect(progress.getByTestId("ai-progress-stage")).toHaveText("流中断");
+      expect((await visits()).length - before).toBe(4);
+      await expect(progress.getByTestId("ai-progress-arc")).toHaveAttribute("stroke", "#ef4444");
+      await expect(progress.getByTestId("ai-progress-cancel")).toHaveCount(0);
+      await shots(page, `ai-progress-gave-up-${lang}`);
+      await progress.getByTestId("ai-progress-ok").click();
+      await expect(progress).toBeHidden();
+      await expect(
+        page.getByTestId("ai-history-card").filter({ hasText: "腾讯控股" }).getByTestId("ai-history-status"),
+      ).toHaveText("查询中");
+    }
     await setLocale(page, "zh");
 
     // A record that finished: success, every chip green, and the result opens.
@@ -252,7 +272,7 @@ test.describe("stock query", () => {
       record: { status: 2 },
       chunks: [{ text: 'event: progress\ndata: {"stage":"news","progress":55}\n\n' }],
     });
-    await page.getByTestId("ai-history-card").click();
+    await page.getByTestId("ai-history-card").filter({ hasText: "腾讯控股" }).click();
     await expect(progress.getByTestId("ai-progress-state")).toHaveText("完成");
     await expect(progress.getByTestId("ai-progress-percent")).toHaveText("55%");
     await expect(chips(page).and(page.locator('[data-state="done"]'))).toHaveCount(7);
@@ -399,6 +419,69 @@ test.describe("stock query", () => {
       expect(await requests(c.sent.method, c.sent.path)).toBe(1);
     });
   }
+
+  test("a run whose record never comes holds only its card: a tap on another opens that one, and the card again asks again", async ({
+    page,
+  }) => {
+    await standIn.seedUser("amy", "pw123456");
+    const moutai = await seedRun("sh600519", "贵州茅台");
+    const tencent = await seedRun("hk00700", "腾讯控股");
+    await logInOnTab(page);
+    const card = (name: string) => page.getByTestId("ai-history-card").filter({ hasText: name });
+    await expect(page.getByTestId("ai-history-card")).toHaveCount(2);
+    await standIn.script({ method: "GET", path: `/api/quorva/analysis/${moutai.id}`, hang: true });
+    await standIn.control("log/clear");
+    await card("贵州茅台").click();
+    await expect(card("贵州茅台").getByTestId("ai-history-name")).toHaveAttribute("aria-busy", "true");
+    await card("腾讯控股").click();
+    const detail = page.getByTestId("ai-detail-page");
+    await expect(detail.getByTestId("ai-detail-header")).toContainText("腾讯控股");
+    expect(await requests("GET", new RegExp(`^/api/quorva/analysis/${tencent.id}$`))).toBe(1);
+    await detail.getByTestId("ai-detail-back").click();
+    await expect(detail).toHaveCount(0);
+    await expect(card("贵州茅台").getByTestId("ai-history-name")).toHaveAttribute("aria-busy", "false");
+    // Its own card sends the read again, not held behind the one still hanging.
+    await card("贵州茅台").click();
+    await expect(detail.getByTestId("ai-detail-header")).toContainText("贵州茅台");
+    expect(await requests("GET", new RegExp(`^/api/quorva/analysis/${moutai.id}$`))).toBe(2);
+  });
+
+  test("a cancel or a deletion that never answers holds only its own card; another run's goes through", async ({
+    page,
+  }) => {
+    await standIn.seedUser("amy", "pw123456");
+    const queuedA = await seedRun("sh600519", "贵州茅台", 0);
+    const queuedB = await seedRun("hk00700", "腾讯控股", 0);
+    const doneA = await seedRun("usAAPL", "苹果");
+    const doneB = await seedRun("sz000001", "平安银行");
+    await logInOnTab(page);
+    const card = (name: string) => page.getByTestId("ai-history-card").filter({ hasText: name });
+    await expect(page.getByTestId("ai-history-card")).toHaveCount(4);
+    await standIn.script([
+      { method: "POST", path: `/api/quorva/analysis/${queuedA.id}/cancel`, hang: true },
+      { method: "DELETE", path: `/api/quorva/analysis/${doneA.id}`, hang: true },
+    ]);
+    await standIn.control("log/clear");
+
+    await card("贵州茅台").getByTestId("ai-history-cancel").click();
+    await expect(card("贵州茅台").getByTestId("ai-history-cancel")).toHaveAttribute("aria-busy", "true");
+    await card("腾讯控股").getByTestId("ai-history-cancel").click();
+    await expect(toast(page, "已取消")).toBeVisible();
+    await expect(card("腾讯控股").getByTestId("ai-history-status")).toHaveText("已取消");
+    expect(await requests("POST", new RegExp(`/analysis/${queuedB.id}/cancel$`))).toBe(1);
+
+    await card("苹果").getByTestId("ai-history-delete").click();
+    await page.getByTestId("ai-delete-dialog-confirm").click();
+    await expect(card("苹果").getByTestId("ai-history-delete")).toHaveAttribute("aria-busy", "true");
+    await card("平安银行").getByTestId("ai-history-delete").click();
+    await page.getByTestId("ai-delete-dialog-confirm").click();
+    await expect(toast(page, "已删除")).toBeVisible();
+    await expect(card("平安银行")).toHaveCount(0);
+    expect(await requests("DELETE", new RegExp(`^/api/quorva/analysis/${doneB.id}$`))).toBe(1);
+    // The hung requests still mark their own cards.
+    await expect(card("贵州茅台").getByTestId("ai-history-cancel")).toHaveAttribute("aria-busy", "true");
+    await expect(card("苹果").getByTestId("ai-history-delete")).toHaveAttribute("aria-busy", "true");
+  });
 
   test("two quick taps on 开始查询, on the search hit and on the confirm button open one of each and create one run", async ({
     page,

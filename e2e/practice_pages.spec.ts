@@ -259,10 +259,87 @@ test.describe("new practice on a slow server", () => {
     await openAndSelect(page, "AAPL", "苹果");
     await page.getByTestId("amount-preset-25%").click();
     await expect(page.getByTestId("create-submit")).toBeDisabled();
-    await expect(page.getByTestId("rate-line")).toHaveText("汇率: 1 CNY = 0.1400 USD");
+    await expect(page.getByTestId("rate-line")).toHaveText("汇率: 1 CNY = 0.1400 USD（未能更新，按默认汇率）");
     await expect(page.getByTestId("create-submit")).toBeEnabled();
   });
 });
+
+const rateRequests = async (market: string) =>
+  (await standIn.log()).filter((e) => e.method === "GET" && e.path === `/api/quorva/rate?market=${market}`).length;
+
+/** The estimate's CNY cost as the page shows it. */
+const estimateCny = async (page: Page) =>
+  (await page.getByTestId("estimate").innerText()).match(/(?:折合|Converted) \(CNY\)\s*¥(\d+\.\d{2})/)?.[1];
+
+/** Whether the estimate's CNY cost is its shares at the benchmark turned into CNY at `rate`. */
+async function convertedAt(page: Page, rate: number): Promise<boolean> {
+  const shares = Number((await page.getByTestId("estimate").innerText()).match(/(\d+) (?:股|shares)/)?.[1]);
+  const benchmark = Number((await page.getByTestId("benchmark-price").innerText()).replace(/^[^\d]+/, ""));
+  return shares > 0 && (await estimateCny(page)) === ((shares * benchmark) / rate).toFixed(2);
+}
+
+// The page's own bound on the rate (5 s), with room for a busy machine.
+const RATE_BOUND_TIMEOUT = 15_000;
+
+for (const lang of ["zh", "en"] as const) {
+  const texts = {
+    zh: {
+      waiting: "汇率: 1 CNY = 1.1000 HKD（更新中...）",
+      fallback: "汇率: 1 CNY = 1.1000 HKD（未能更新，按默认汇率）",
+      served: "汇率: 1 CNY = 1.0921 HKD",
+    },
+    en: {
+      waiting: "Rate: 1 CNY = 1.1000 HKD(updating...)",
+      fallback: "Rate: 1 CNY = 1.1000 HKD (not updated, default rate)",
+      served: "Rate: 1 CNY = 1.0921 HKD",
+    },
+  }[lang];
+  test(`a rate that never answers: after a bounded wait the pick goes with the fallback, and a new selection asks again (${lang})`, async ({
+    page,
+  }) => {
+    await freezeAt(page, AFTER_CLOSE_MS);
+    await standIn.seedUser(USER, PASSWORD);
+    await logInFromTab(page, lang);
+    await standIn.script({ method: "GET", path: "/api/quorva/rate?market=hk", hang: true });
+    await standIn.control("log/clear");
+    await openAndSelect(page, "00700", "腾讯控股");
+    await page.getByTestId("amount-preset-50%").click();
+    const submit = page.getByTestId("create-submit");
+    const line = page.getByTestId("rate-line");
+    await expect(line).toHaveText(texts.waiting);
+    await expect(submit).toBeDisabled();
+    await expect(line).toHaveText(texts.fallback, { timeout: RATE_BOUND_TIMEOUT });
+    await expect(submit).toBeEnabled();
+    expect(await convertedAt(page, 1.1)).toBe(true);
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 844 });
+      await line.scrollIntoViewIfNeeded();
+      await page.mouse.move(0, 0);
+      await page.screenshot({ path: screenshotPath(`create-rate-fallback-${width}-${lang}`), animations: "disabled" });
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // Selecting the stock again asks again at once, past the request still hanging, and takes its answer.
+    await page.getByTestId("create-search").click();
+    await expect.poll(() => rateRequests("hk")).toBe(2);
+    await expect(line).toHaveText(texts.served);
+
+    // So does the page opened again: the pick goes with the server's rate.
+    await standIn.script({ method: "GET", path: "/api/quorva/rate?market=hk", hang: true });
+    await page.getByTestId("create-close").click();
+    await expect(page.getByTestId("create-assessment-page")).toHaveCount(0);
+    await openAndSelect(page, "00700", "腾讯控股");
+    await expect.poll(() => rateRequests("hk")).toBe(3);
+    await expect(line).toHaveText(texts.waiting);
+    await page.getByTestId("amount-preset-25%").click();
+    await expect(line).toHaveText(texts.fallback, { timeout: RATE_BOUND_TIMEOUT });
+    expect(await convertedAt(page, 1.1)).toBe(true);
+    const converted = await estimateCny(page);
+    await submit.click();
+    await expect(page.getByTestId("create-assessment-page")).toHaveCount(0);
+    expect(((await lastCreateBody()).allocated_amount as number).toFixed(2)).toBe(converted);
+  });
+}
 
 for (const { width, height } of [
   { width: 390, height: 844 },

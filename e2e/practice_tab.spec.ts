@@ -362,6 +362,14 @@ test.describe("practice tab on a hung server", () => {
       `GET /api/quorva/assessments/${moutaiId}`,
       `GET /api/quorva/assessments/${tencentId}`,
     ]);
+    // Its card again: the read is sent at once, not held behind the one still hanging, and opens the pick.
+    await moutai.click();
+    await expect(page.getByRole("heading", { level: 1, name: "贵州茅台 (600519)" })).toBeVisible();
+    expect(await practiceRequests()).toEqual([
+      `GET /api/quorva/assessments/${moutaiId}`,
+      `GET /api/quorva/assessments/${tencentId}`,
+      `GET /api/quorva/assessments/${moutaiId}`,
+    ]);
   });
 });
 

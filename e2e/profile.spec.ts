@@ -397,6 +397,52 @@ test.describe("feedback taps while their request is on its way", () => {
   }
 });
 
+test.describe("feedback requests that never answer", () => {
+  test("a thread whose fetch hangs holds only itself: a tap on another opens that one, and a hung deletion lets another go", async ({
+    page,
+  }) => {
+    const token = await standIn.seedUser("gail", "pw123456", "gail@example.com");
+    for (const title of ["闪退", "卡顿"])
+      await api("/api/user/feedbacks", { method: "POST", body: { title, content: `${title}了` }, token });
+    const state = (await standIn.control("user-state", { username: "gail" })) as { feedbacks: { id: number }[] };
+    const [crash, lag] = state.feedbacks.map((f) => f.id);
+    await openProfile(page);
+    await logInFromHeader(page, "gail", "pw123456");
+    await page.getByTestId("entry-feedback").click();
+    const list = page.getByTestId("feedback-list-sheet");
+    await expect(list.getByTestId("feedback-item")).toHaveCount(2);
+    const item = (title: string) => list.getByTestId("feedback-item").filter({ hasText: title });
+
+    await standIn.script({ method: "GET", path: `/api/user/feedbacks/${crash}`, hang: true });
+    await standIn.control("log/clear");
+    await item("闪退").getByTestId("feedback-item-open").click();
+    await expect(item("闪退").getByTestId("feedback-item-open")).toHaveAttribute("aria-busy", "true");
+    await item("卡顿").getByTestId("feedback-item-open").click();
+    const sheet = page.getByTestId("feedback-thread-sheet");
+    await expect(sheet).toHaveCount(1);
+    await expect(page.getByRole("dialog", { name: "卡顿" })).toBeVisible();
+    await expect(item("闪退").getByTestId("feedback-item-open")).toHaveAttribute("aria-busy", "false");
+    expect(await count("GET", `/api/user/feedbacks/${lag}`)).toBe(1);
+    await sheet.getByTestId("feedback-thread-close").click();
+    await expect(sheet).toHaveCount(0);
+    // The hung thread opens on a new tap: its fetch is sent again, not held behind the first.
+    await item("闪退").getByTestId("feedback-item-open").click();
+    await expect(page.getByRole("dialog", { name: "闪退" })).toBeVisible();
+    expect(await count("GET", `/api/user/feedbacks/${crash}`)).toBe(2);
+    await sheet.getByTestId("feedback-thread-close").click();
+
+    await standIn.script({ method: "DELETE", path: `/api/user/feedbacks/${crash}`, hang: true });
+    await item("闪退").getByTestId("feedback-item-delete").click();
+    await page.getByTestId("delete-feedback-dialog-confirm").click();
+    await expect(item("闪退").getByTestId("feedback-item-delete")).toHaveAttribute("aria-busy", "true");
+    await item("卡顿").getByTestId("feedback-item-delete").click();
+    await page.getByTestId("delete-feedback-dialog-confirm").click();
+    await expect(item("卡顿")).toHaveCount(0);
+    await expect(item("闪退").getByTestId("feedback-item-delete")).toHaveAttribute("aria-busy", "true");
+    expect(await count("DELETE", `/api/user/feedbacks/${lag}`)).toBe(1);
+  });
+});
+
 test.describe("feedback list", () => {
   test("a few thousand threads: the list draws a window of them and shows the last after scrolling; a logout clears the red dot", async ({
     page,

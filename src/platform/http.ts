@@ -7,6 +7,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  /** The browser's HTTP cache mode; "no-store" keeps a GET from waiting behind an identical one on its way. */
+  cache?: RequestCache;
 }
 
 export interface HttpResponse {
@@ -48,6 +50,7 @@ export async function httpRequest(req: HttpRequest, fallbackCharset = "latin1"):
     headers: req.headers,
     body: req.body,
     signal: req.signal,
+    cache: req.cache,
     credentials: "omit",
     redirect: "follow",
   });

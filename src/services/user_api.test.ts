@@ -126,6 +126,21 @@ describe("payload picking", () => {
     expect(sent[0].url).toBe(`${UserApi.defaultBaseUrl}/api/user/stocks/sh%2F..%2F..%2Ffeedbacks%2F5`);
   });
 
+  it("sends every GET past the browser's cache, and nothing else with a cache mode", async () => {
+    await UserApi.getExchangeRate("hk");
+    await UserApi.getAiAnalysis(7);
+    await UserApi.deleteAiAnalysis(7);
+    await UserApi.cancelAiAnalysis(7);
+    await UserApi.login("amy", "pw");
+    expect(sent.map((r) => [r.method, r.cache])).toEqual([
+      ["GET", "no-store"],
+      ["GET", "no-store"],
+      ["DELETE", undefined],
+      ["POST", undefined],
+      ["POST", undefined],
+    ]);
+  });
+
   it("writes bodies with their keys in order and the UTF-8 charset", async () => {
     await UserApi.createAssessment(
       new Map<string, JsonOut>([

@@ -242,7 +242,9 @@ export async function send(
 ): Promise<HttpResponse> {
   const url = UserApiCore._baseUrl + (typeof path === "string" ? path : path());
   const headers = UserApiCore._headers(token);
-  if (body === undefined) return httpRequest({ method, url, headers, signal });
+  // Nothing of the server is kept: without this a GET waits behind an identical one still on its way.
+  if (body === undefined)
+    return httpRequest({ method, url, headers, signal, cache: method === "GET" ? "no-store" : undefined });
   headers["Content-Type"] = "application/json; charset=utf-8";
   return httpRequest({ method, url, headers, body: writeJson(body), signal });
 }

@@ -9,6 +9,7 @@ import { SettingsProvider, setSettingsProvider } from "../../store/settings_prov
 import { type JsonObject, readJson } from "../../utils/json";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { AiProgressPage } from "./ai_progress_page";
+import { STREAM_REOPENS } from "./progress_state";
 
 const settle = () => act(async () => {});
 const ev = (event: string, data = "{}") => new AiStreamEvent(event, readJson(data) as JsonObject);
@@ -72,18 +73,55 @@ describe("progress screen", () => {
     await expect(closed).resolves.toBeUndefined();
   });
 
-  it("reads the run's record when the stream ends early; a run still going on the server is not a failure", async () => {
+  it("a stream that ends early with the run still going is followed again, a bounded number of times", async () => {
     const read = vi.spyOn(AiAnalysisService, "getAnalysis").mockResolvedValue({ analysis: run(1), error: null });
+    const reopened: AiEventStream[] = [];
+    vi.mocked(AiAnalysisService.streamAnalysis).mockImplementation(() => {
+      const next = new AiEventStream(stop);
+      reopened.push(next);
+      return next;
+    });
     await feed(ev("progress", '{"stage":"news","progress":55}'));
     stream.close();
     await settle();
     expect(read).toHaveBeenCalledWith(7);
+    expect(reopened).toHaveLength(1);
+    expect(AiAnalysisService.streamAnalysis).toHaveBeenLastCalledWith(7);
+    // Still going: the record's status text, the way to cancel, and nothing that offers a result or an OK.
     expect(screen.getByTestId("ai-progress-state").textContent).toBe("查询中");
     expect(stage()).toBe("查询中");
     expect(screen.getByTestId("ai-progress-percent").textContent).toBe("55%");
-    // The run can still be cancelled; nothing offers a result or an OK.
     expect(screen.getByTestId("ai-progress-cancel")).toBeTruthy();
     expect(screen.queryByTestId("ai-progress-ok")).toBeNull();
+    // The new stream moves the screen on.
+    reopened[0].add(ev("progress", '{"stage":"analysis","progress":80}'));
+    await settle();
+    expect(stage()).toBe("AI 摘要解读");
+    expect(screen.getByTestId("ai-progress-percent").textContent).toBe("80%");
+    // Every stream ends early: after the last reopening the screen says so and can be closed.
+    for (let i = 0; i < STREAM_REOPENS; i++) {
+      reopened[i].close();
+      await settle();
+    }
+    expect(reopened).toHaveLength(STREAM_REOPENS);
+    expect(read).toHaveBeenCalledTimes(STREAM_REOPENS + 1);
+    expect(screen.getByTestId("ai-progress-state").textContent).toBe("失败");
+    expect(stage()).toBe("流中断");
+    expect(screen.getByTestId("ai-progress-percent").textContent).toBe("80%");
+    fireEvent.click(screen.getByTestId("ai-progress-ok"));
+    await settle();
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it("a stream opened again is closed with the screen, and an early end after it reopens nothing", async () => {
+    const record = deferred<{ analysis: AiAnalysis | null; error: string | null }>();
+    vi.spyOn(AiAnalysisService, "getAnalysis").mockReturnValue(record.promise);
+    stream.close();
+    await settle();
+    fireEvent.click(screen.getByTestId("ai-progress-close"));
+    await settle();
+    await act(async () => record.resolve({ analysis: run(1), error: null }));
+    expect(AiAnalysisService.streamAnalysis).toHaveBeenCalledTimes(1);
   });
 
   it("shows a progress above 100 as 100 in the text and the value", async () => {

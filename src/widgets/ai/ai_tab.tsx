@@ -381,9 +381,9 @@ export function AiAnalyzerTab() {
               run={run}
               t={t}
               busy={{
-                open: open.busyId === run.id,
-                cancel: cancel.busyId === run.id,
-                remove: remove.busyId === run.id,
+                open: open.busyFor(run.id),
+                cancel: cancel.busyFor(run.id),
+                remove: remove.busyFor(run.id),
               }}
               onOpen={(x) => void openDetail(x)}
               onCancel={(x) => void cancelRun(x)}

@@ -8,6 +8,7 @@ import {
   chipState,
   initialProgress,
   type ProgressState,
+  STREAM_REOPENS,
   shownPercent,
 } from "./progress_state";
 
@@ -72,23 +73,52 @@ describe("a stream that ended without its final event", () => {
     AiAnalysis.fromJson(readJson(`{"id":7,"status":${status},"error_msg":"${errorMsg}"}`));
   const partial = fold([ev("progress", '{"stage":"news","progress":55}')]);
 
-  it.each<[string, AiAnalysis | null, Partial<ProgressState>]>([
-    ["a finished record is a success at the last progress", run(2), { finished: true, failed: false, progress: 55 }],
+  it.each<[string, AiAnalysis | null, number, Partial<ProgressState>, boolean]>([
     [
-      "a record still running goes on on the server",
-      run(1),
-      { finished: false, failed: false, detached: true, stageText: "查询中" },
+      "a finished record is a success at the last progress",
+      run(2),
+      STREAM_REOPENS,
+      { finished: true, failed: false, progress: 55 },
+      false,
     ],
-    ["a queued record goes on too", run(0), { finished: false, failed: false, detached: true, stageText: "排队中" }],
-    ["a failed record shows its error", run(3, "数据源超时"), { failed: true, stageText: "数据源超时" }],
-    ["an unreadable record is a broken stream", null, { finished: true, failed: true, stageText: "流中断" }],
-  ])("%s", (_name, record, want) => {
-    expect(applyEarlyEnd(partial, record)).toMatchObject(want);
+    [
+      "a record still running is followed again",
+      run(1),
+      STREAM_REOPENS,
+      { finished: false, failed: false, stageText: "查询中" },
+      true,
+    ],
+    ["a queued record too", run(0), 1, { finished: false, failed: false, stageText: "排队中" }, true],
+    [
+      "a run still going with no reopening left ends as a broken stream",
+      run(1),
+      0,
+      { finished: true, failed: true, stageText: "流中断", progress: 55 },
+      false,
+    ],
+    [
+      "a failed record shows its error",
+      run(3, "数据源超时"),
+      STREAM_REOPENS,
+      { failed: true, stageText: "数据源超时" },
+      false,
+    ],
+    [
+      "an unreadable record is a broken stream",
+      null,
+      STREAM_REOPENS,
+      { finished: true, failed: true, stageText: "流中断" },
+      false,
+    ],
+  ])("%s", (_name, record, left, want, reopen) => {
+    const next = applyEarlyEnd(partial, record, left);
+    expect(next.state).toMatchObject(want);
+    expect(next.reopen).toBe(reopen);
   });
 
   it("leaves a finished run as it was", () => {
     const done = fold([ev("done")]);
-    expect(applyEarlyEnd(done, null)).toBe(done);
+    expect(applyEarlyEnd(done, null, STREAM_REOPENS)).toEqual({ state: done, reopen: false });
   });
 });
 

@@ -14,8 +14,6 @@ export interface ProgressState {
   stageText: string;
   finished: boolean;
   failed: boolean;
-  /** The stream ended while the run's record still said queued or running: it goes on on the server. */
-  detached: boolean;
   completed: ReadonlySet<string>;
 }
 
@@ -38,7 +36,6 @@ export function initialProgress(): ProgressState {
     stageText: LABELS.get("running") as string,
     finished: false,
     failed: false,
-    detached: false,
     completed: new Set(),
   };
 }
@@ -65,17 +62,27 @@ export function applyEvent(s: ProgressState, ev: AiStreamEvent): ProgressState {
   return next;
 }
 
+/** How many times the screen opens a run's stream again after it ended early with the run still going. */
+export const STREAM_REOPENS = 3;
+
+/** What follows a stream that ended without "done" or "error": the state shown, and whether to follow again. */
+export interface EarlyEnd {
+  state: ProgressState;
+  reopen: boolean;
+}
+
 /**
- * The state once a stream ended without "done" or "error", from the run's record read afterwards: a
- * finished run is a success; a run still queued or running goes on on the server, shown with its status
- * text and not as a failure; otherwise the run failed with its status text, or "流中断" when it could not
- * be read.
+ * The step once a stream ended without "done" or "error", from the run's record read afterwards: a
+ * finished run is a success; a run still queued or running is followed again on a new stream, with its
+ * status text, while reopenings are left, and otherwise ends as a broken stream ("流中断"); any other run
+ * failed with its status text, or "流中断" when it could not be read. Never a state that waits for nothing.
  */
-export function applyEarlyEnd(s: ProgressState, record: AiAnalysis | null): ProgressState {
-  if (s.finished) return s;
-  if (record !== null && record.status === AI_STATUS_DONE) return { ...s, finished: true };
-  if (record?.isActive) return { ...s, detached: true, stageText: record.statusLabel };
-  return { ...s, finished: true, failed: true, stageText: record !== null ? record.statusLabel : AiTexts.streamBroken };
+export function applyEarlyEnd(s: ProgressState, record: AiAnalysis | null, reopensLeft: number): EarlyEnd {
+  if (s.finished) return { state: s, reopen: false };
+  if (record !== null && record.status === AI_STATUS_DONE) return { state: { ...s, finished: true }, reopen: false };
+  if (record?.isActive && reopensLeft > 0) return { state: { ...s, stageText: record.statusLabel }, reopen: true };
+  const stageText = record !== null && !record.isActive ? record.statusLabel : AiTexts.streamBroken;
+  return { state: { ...s, finished: true, failed: true, stageText }, reopen: false };
 }
 
 export type ChipState = "done" | "active" | "idle";

@@ -6,16 +6,17 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { AiAnalysis } from "../../models/ai_analysis";
 import { launchUrl } from "../../platform/url_launcher";
-import { AiAnalysisService } from "../../services/ai_service";
+import { AiAnalysisService, type AiStreamSubscription } from "../../services/ai_service";
 import { StockApi, type StockInfo, type StockSearchResult } from "../../services/stock_api";
 import { type DataResult, UserApi } from "../../services/user_api";
 import { asNum, type JsonObject, type JsonValue, writeJson } from "../../utils/json";
-import { type Action, type ActionOutcome, useAction } from "../common/use_action";
+import { type Action, type ActionOutcome, useAction, useItemAction } from "../common/use_action";
 import { useLatestLoad } from "../common/use_latest_load";
+import { useLatestOpen } from "../common/use_latest_open";
 import { useOnScreen } from "../common/use_on_screen";
 import { useSending } from "../common/use_sending";
 import { type NewsItem, selectedNews } from "./ai_detail_view";
-import { applyEarlyEnd, applyEvent, initialProgress, type ProgressState } from "./progress_state";
+import { applyEarlyEnd, applyEvent, initialProgress, type ProgressState, STREAM_REOPENS } from "./progress_state";
 import type { StockPick } from "./stock_pick";
 
 export type { StockSearchResult };
@@ -79,8 +80,12 @@ export type OpenOutcome =
 /** A server action's outcome: its error text, null on success. */
 export type ServerOutcome = Skipped | { kind: "sent"; error: string | null };
 
-/** An action on one run of the history: `busyId` names the run while its request is on its way. */
-export type RunAction<A extends unknown[], T> = Action<[AiAnalysis, ...A], T> & { busyId: number | null };
+/** An action on one run of the history, one request at a time for each run; `busyFor` marks a run's control. */
+export interface RunAction<A extends unknown[], T> {
+  run(run: AiAnalysis, ...args: A): Promise<ActionOutcome<T>>;
+  /** Whether the run's request is on its way. */
+  busyFor(id: number): boolean;
+}
 
 /** An action whose request names no run: `sending` while it is on its way. */
 export type TabAction<A extends unknown[], T> = Action<A, T> & { sending: boolean };
@@ -91,7 +96,10 @@ export interface AnalysisActions {
     [choose: () => Promise<StockPick | undefined>, confirm: (pick: StockPick) => Promise<boolean>],
     StartOutcome
   >;
-  /** Follows an active run (until `follow` ends) or reads a finished run's record. */
+  /**
+   * Follows an active run (until `follow` ends) or reads a finished run's record. A tap on another run takes
+   * over from a read on its way, whose reply is then dropped.
+   */
   open: RunAction<[follow: (run: AiAnalysis) => Promise<unknown>], OpenOutcome>;
   cancel: RunAction<[], ServerOutcome>;
   remove: RunAction<[confirm: () => Promise<boolean>], ServerOutcome>;
@@ -100,13 +108,13 @@ export interface AnalysisActions {
 
 export function useAnalysisActions(): AnalysisActions {
   const shown = useOnScreen();
-  // Which run's request is on its way (0 for a request that names no run). A control shows it while the
+  // Which runs' requests are on their way (0 for a request that names no run). A control shows it while the
   // request is out, not while its sheet or dialog is up.
   const [creating, sendCreate] = useSending<number>();
-  const [opening, sendOpen] = useSending<number>();
   const [cancelling, sendCancel] = useSending<number>();
   const [removing, sendRemove] = useSending<number>();
   const [clearing, sendClear] = useSending<number>();
+  const opener = useLatestOpen<number>();
 
   const start = useAction(
     async (choose: () => Promise<StockPick | undefined>, confirm: (pick: StockPick) => Promise<boolean>) => {
@@ -119,34 +127,45 @@ export function useAnalysisActions(): AnalysisActions {
       return id > 0 ? ({ kind: "started", id, pick } as const) : ({ kind: "failed", error: null } as const);
     },
   );
-  const open = useAction(async (run: AiAnalysis, follow: (run: AiAnalysis) => Promise<unknown>) => {
-    if (run.isActive) {
-      await follow(run);
-      return { kind: "followed" } as const;
-    }
-    const r = await sendOpen(run.id, () => AiAnalysisService.getAnalysis(run.id));
-    return r.analysis !== null
-      ? ({ kind: "fetched", analysis: r.analysis } as const)
-      : ({ kind: "failed", error: r.error } as const);
+  // The progress screen covers the tab while it is followed: one at a time.
+  const following = useAction(async (run: AiAnalysis, follow: (run: AiAnalysis) => Promise<unknown>) => {
+    await follow(run);
+    return { kind: "followed" } as const;
   });
-  const cancel = useAction(async (run: AiAnalysis) => ({
+  const open = async (
+    run: AiAnalysis,
+    follow: (run: AiAnalysis) => Promise<unknown>,
+  ): Promise<ActionOutcome<OpenOutcome>> => {
+    if (run.isActive) {
+      opener.drop();
+      return following.run(run, follow);
+    }
+    const r = await opener.run(run.id, () => AiAnalysisService.getAnalysis(run.id));
+    if (!r.ran) return r;
+    const value: OpenOutcome =
+      r.value.analysis !== null
+        ? { kind: "fetched", analysis: r.value.analysis }
+        : { kind: "failed", error: r.value.error };
+    return { ran: true, value };
+  };
+  const cancel = useItemAction(async (id: number) => ({
     kind: "sent" as const,
-    error: await sendCancel(run.id, () => UserApi.cancelAiAnalysis(run.id)),
+    error: await sendCancel(id, () => UserApi.cancelAiAnalysis(id)),
   }));
-  const remove = useAction(async (run: AiAnalysis, confirm: () => Promise<boolean>) => {
+  const remove = useItemAction(async (id: number, confirm: () => Promise<boolean>) => {
     if (!(await confirm()) || !shown.current) return SKIPPED;
-    return { kind: "sent" as const, error: await sendRemove(run.id, () => UserApi.deleteAiAnalysis(run.id)) };
+    return { kind: "sent" as const, error: await sendRemove(id, () => UserApi.deleteAiAnalysis(id)) };
   });
   const clear = useAction(async (confirm: () => Promise<boolean>) => {
     if (!(await confirm()) || !shown.current) return SKIPPED;
     return { kind: "sent" as const, error: (await sendClear(0, () => UserApi.clearAiAnalyses())).error };
   });
   return {
-    start: { ...start, sending: creating !== null },
-    open: { ...open, busyId: opening },
-    cancel: { ...cancel, busyId: cancelling },
-    remove: { ...remove, busyId: removing },
-    clear: { ...clear, sending: clearing !== null },
+    start: { ...start, sending: creating.size > 0 },
+    open: { run: open, busyFor: (id) => opener.opening === id },
+    cancel: { run: (run) => cancel.run(run.id), busyFor: (id) => cancelling.has(id) },
+    remove: { run: (run, confirm) => remove.run(run.id, confirm), busyFor: (id) => removing.has(id) },
+    clear: { ...clear, sending: clearing.size > 0 },
   };
 }
 
@@ -179,20 +198,37 @@ export function useAnalysisProgress(analysisId: number): AnalysisProgress {
   const current = useRef(state);
 
   useEffect(() => {
+    let gone = false;
+    let sub: AiStreamSubscription | null = null;
+    let reopensLeft = STREAM_REOPENS;
     const update = (next: (s: ProgressState) => ProgressState) => {
-      if (!shown.current) return;
+      if (gone || !shown.current) return;
       current.current = next(current.current);
       setState(current.current);
     };
-    const sub = AiAnalysisService.streamAnalysis(analysisId).listen({
-      onEvent: (ev) => update((s) => applyEvent(s, ev)),
-      onDone: () => {
-        if (!shown.current || current.current.finished) return;
-        // The stream ended without its final event: only the run's record tells where the run stands.
-        void AiAnalysisService.getAnalysis(analysisId).then((r) => update((s) => applyEarlyEnd(s, r.analysis)));
-      },
-    });
-    return () => sub.cancel();
+    const follow = () => {
+      sub = AiAnalysisService.streamAnalysis(analysisId).listen({
+        onEvent: (ev) => update((s) => applyEvent(s, ev)),
+        onDone: () => {
+          if (gone || !shown.current || current.current.finished) return;
+          // The stream ended without its final event: only the run's record tells where the run stands. A run
+          // still going is followed again, as a tap on its history card would.
+          void AiAnalysisService.getAnalysis(analysisId).then((r) => {
+            if (gone || !shown.current) return;
+            const next = applyEarlyEnd(current.current, r.analysis, reopensLeft);
+            update(() => next.state);
+            if (!next.reopen) return;
+            reopensLeft -= 1;
+            follow();
+          });
+        },
+      });
+    };
+    follow();
+    return () => {
+      gone = true;
+      sub?.cancel();
+    };
   }, [analysisId, shown]);
 
   const view = useAction(async (open: (analysis: AiAnalysis) => Promise<unknown>): Promise<ViewOutcome> => {

@@ -2,9 +2,10 @@ import { act, fireEvent, render, renderHook, screen } from "@testing-library/rea
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PULL_TRIGGER_PX, PullToRefresh, type PullToRefreshHandle } from "./pull_to_refresh";
-import { useAction } from "./use_action";
+import { useAction, useItemAction } from "./use_action";
 import { useDebouncedLookup } from "./use_debounced_lookup";
 import { useLatestLoad } from "./use_latest_load";
+import { useLatestOpen } from "./use_latest_open";
 import { useOnScreen } from "./use_on_screen";
 import { useSending } from "./use_sending";
 
@@ -246,23 +247,105 @@ describe("useAction", () => {
 });
 
 describe("useSending", () => {
-  it("names the item whose request is on its way until it ends, also when it fails", async () => {
+  it("names the items whose requests are on their way, each until its own ends, also when it fails", async () => {
     const { result } = renderHook(() => useSending<string>());
-    const reply = deferred<number>();
-    let sent!: Promise<number>;
+    const a = deferred<number>();
+    const b = deferred<number>();
+    let sentA!: Promise<number>;
+    let sentB!: Promise<number>;
     act(() => {
-      sent = result.current[1]("a", () => reply.promise);
+      sentA = result.current[1]("a", () => a.promise);
+      sentB = result.current[1]("b", () => b.promise);
     });
-    expect(result.current[0]).toBe("a");
+    expect([...result.current[0]]).toEqual(["a", "b"]);
     await act(async () => {
-      reply.resolve(7);
-      await sent;
+      a.resolve(7);
+      await sentA;
     });
-    await expect(sent).resolves.toBe(7);
-    expect(result.current[0]).toBeNull();
+    await expect(sentA).resolves.toBe(7);
+    expect([...result.current[0]]).toEqual(["b"]);
     await act(async () => {
-      await expect(result.current[1]("b", () => Promise.reject(new Error("no")))).rejects.toThrow("no");
+      b.reject(new Error("no"));
+      await expect(sentB).rejects.toThrow("no");
     });
-    expect(result.current[0]).toBeNull();
+    expect(result.current[0].size).toBe(0);
+  });
+});
+
+describe("useItemAction", () => {
+  it("runs one request at a time for each item; another item's run goes on beside it", async () => {
+    const replies = new Map([
+      ["a", deferred<string>()],
+      ["b", deferred<string>()],
+    ]);
+    const perform = vi.fn((key: string) => (replies.get(key) as ReturnType<typeof deferred<string>>).promise);
+    const { result, unmount } = renderHook(() => useItemAction(perform));
+    let first!: Promise<unknown>;
+    let again!: Promise<unknown>;
+    let other!: Promise<unknown>;
+    act(() => {
+      first = result.current.run("a");
+      again = result.current.run("a");
+      other = result.current.run("b");
+    });
+    expect(perform.mock.calls).toEqual([["a"], ["b"]]);
+    await expect(again).resolves.toEqual({ ran: false });
+    await act(async () => replies.get("b")?.resolve("B"));
+    await expect(other).resolves.toEqual({ ran: true, value: "B" });
+    await act(async () => replies.get("a")?.resolve("A"));
+    await expect(first).resolves.toEqual({ ran: true, value: "A" });
+    // Free again once its run has ended; nothing comes back once the screen has gone.
+    replies.set("a", deferred<string>());
+    let late!: Promise<unknown>;
+    act(() => {
+      late = result.current.run("a");
+    });
+    expect(perform).toHaveBeenCalledTimes(3);
+    unmount();
+    replies.get("a")?.resolve("late");
+    await expect(late).resolves.toEqual({ ran: false });
+  });
+});
+
+describe("useLatestOpen", () => {
+  it("the latest tap wins: another item takes over from a request that never answers; the same item sends once", async () => {
+    const { result, unmount } = renderHook(() => useLatestOpen<number>());
+    const never = deferred<string>();
+    const second = deferred<string>();
+    let a!: Promise<unknown>;
+    let aAgain!: Promise<unknown>;
+    let b!: Promise<unknown>;
+    const request = vi.fn().mockReturnValueOnce(never.promise).mockReturnValueOnce(second.promise);
+    act(() => {
+      a = result.current.run(1, request);
+      aAgain = result.current.run(1, request);
+    });
+    expect(request).toHaveBeenCalledTimes(1);
+    await expect(aAgain).resolves.toEqual({ ran: false });
+    expect(result.current.opening).toBe(1);
+    act(() => {
+      b = result.current.run(2, request);
+    });
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(result.current.opening).toBe(2);
+    await act(async () => second.resolve("two"));
+    await expect(b).resolves.toEqual({ ran: true, value: "two" });
+    expect(result.current.opening).toBeNull();
+    // The first one's late answer is dropped and leaves the mark alone.
+    await act(async () => never.resolve("one"));
+    await expect(a).resolves.toEqual({ ran: false });
+    expect(result.current.opening).toBeNull();
+
+    // Opened another way: the request on its way is dropped and its mark goes.
+    const third = deferred<string>();
+    let c!: Promise<unknown>;
+    act(() => {
+      c = result.current.run(3, () => third.promise);
+    });
+    act(() => result.current.drop());
+    expect(result.current.opening).toBeNull();
+    await act(async () => third.resolve("three"));
+    await expect(c).resolves.toEqual({ ran: false });
+    unmount();
   });
 });

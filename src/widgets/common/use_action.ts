@@ -41,3 +41,38 @@ export function useAction<A extends unknown[], T>(perform: (...args: A) => Promi
   );
   return { busy, run };
 }
+
+export interface ItemAction<K, A extends unknown[], T> {
+  /**
+   * Starts the action for the item `key` unless a run for that item is on its way; runs for other items go on
+   * beside it. The result comes back only while the screen is shown; otherwise `{ ran: false }`.
+   */
+  run(key: K, ...args: A): Promise<ActionOutcome<T>>;
+}
+
+/**
+ * One request at a time for each item: a request that never answers holds only its own item's control. The
+ * busy marks are the caller's (`useSending`), since a run may wait for a dialog before it sends anything.
+ */
+export function useItemAction<K, A extends unknown[], T>(
+  perform: (key: K, ...args: A) => Promise<T>,
+): ItemAction<K, A, T> {
+  const shown = useOnScreen();
+  const running = useRef(new Set<K>());
+  const latest = useRef(perform);
+  latest.current = perform;
+  const run = useCallback(
+    async (key: K, ...args: A): Promise<ActionOutcome<T>> => {
+      if (running.current.has(key)) return { ran: false };
+      running.current.add(key);
+      try {
+        const value = await latest.current(key, ...args);
+        return shown.current ? { ran: true, value } : { ran: false };
+      } finally {
+        running.current.delete(key);
+      }
+    },
+    [shown],
+  );
+  return { run };
+}

@@ -2,19 +2,24 @@ import { useCallback, useState } from "react";
 import { useOnScreen } from "./use_on_screen";
 
 /**
- * Which item's request is on its way, for its busy mark: the key `send` was given, null when none. The mark
- * is cleared when the request ends (and left alone once the screen has gone).
+ * Which items' requests are on their way, for their busy marks: the keys `send` was given, each until its
+ * request ends (and left alone once the screen has gone). Requests for different items may overlap.
  */
-export function useSending<K>(): [K | null, <T>(key: K, request: () => Promise<T>) => Promise<T>] {
+export function useSending<K>(): [ReadonlySet<K>, <T>(key: K, request: () => Promise<T>) => Promise<T>] {
   const shown = useOnScreen();
-  const [sending, setSending] = useState<K | null>(null);
+  const [sending, setSending] = useState<ReadonlySet<K>>(() => new Set());
   const send = useCallback(
     async <T>(key: K, request: () => Promise<T>): Promise<T> => {
-      setSending(key);
+      setSending((s) => new Set(s).add(key));
       try {
         return await request();
       } finally {
-        if (shown.current) setSending(null);
+        if (shown.current)
+          setSending((s) => {
+            const next = new Set(s);
+            next.delete(key);
+            return next;
+          });
       }
     },
     [shown],

@@ -5,11 +5,12 @@ import { MemoryKv } from "../../platform/kv_store";
 import { AssessmentService, type CreateReply, type NewAssessment } from "../../services/assessment_service";
 import { StockApi, StockInfo, StockSearchResult } from "../../services/stock_api";
 import { UserApi } from "../../services/user_api";
-import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
+import { SettingsProvider, setSettingsProvider, settingsProvider } from "../../store/settings_provider";
 import { pickOf } from "../../test_support/assessments";
 import { resetClock, setClock } from "../../utils/clock";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { CreateAssessmentPage } from "./create_assessment";
+import { RATE_WAIT_MS } from "./use_practice";
 
 // The page's own behaviour over the pure estimate: which search runs when, which rate applies to which
 // stock, what the create call sends, and what the user is told. The stand-in round trips run in the browser.
@@ -61,6 +62,13 @@ afterEach(() => {
   setSettingsProvider(null);
 });
 
+/** Pushes the page over the host already drawn. */
+function push(balance: number | null = 100000) {
+  act(() => {
+    result = appNavigator.push<number>(() => <CreateAssessmentPage balance={balance} />, { kind: "page" });
+  });
+}
+
 function open(balance: number | null = 100000) {
   render(
     <>
@@ -68,9 +76,7 @@ function open(balance: number | null = 100000) {
       <TopToastHost />
     </>,
   );
-  act(() => {
-    result = appNavigator.push<number>(() => <CreateAssessmentPage balance={balance} />, { kind: "page" });
-  });
+  push(balance);
 }
 
 const codeInput = () => screen.getByTestId("create-code-input") as HTMLInputElement;
@@ -225,11 +231,48 @@ describe("exchange rate and estimate", () => {
     ["a failed call", null],
     ["a rate of 0", 0],
     ["a negative rate", -1],
-  ])("%s for the US leaves the fallback 0.1400", async (_name, reply) => {
+  ])("%s for the US leaves the fallback 0.1400, and the rate line says so", async (_name, reply) => {
     rate.mockResolvedValue(reply);
     open();
     await pick("AAPL");
-    expect(text("rate-line")).toBe("汇率: 1 CNY = 0.1400 USD");
+    expect(text("rate-line")).toBe("汇率: 1 CNY = 0.1400 USD（未能更新，按默认汇率）");
+  });
+
+  it("a rate that never comes is waited for a bounded time; then the pick goes with the fallback", async () => {
+    const late = deferred<number | null>();
+    rate.mockReturnValueOnce(late.promise).mockReturnValueOnce(new Promise(() => {}));
+    createCall.mockResolvedValue({ created: true, assessment: null, balance: null, error: null });
+    open();
+    await pick("00700");
+    await click("amount-preset-50%");
+    const button = () => screen.getByRole("button", { name: "新建练习" });
+    await flush(RATE_WAIT_MS - 1);
+    expect(button()).toBeDisabled();
+    expect(text("rate-line")).toBe("汇率: 1 CNY = 1.1000 HKD（更新中...）");
+    await flush(1);
+    expect(button()).toBeEnabled();
+    expect(text("rate-line")).toBe("汇率: 1 CNY = 1.1000 HKD（未能更新，按默认汇率）");
+    // An answer after the bound changes nothing under the user's eyes.
+    await act(async () => late.resolve(1.25));
+    await flush();
+    expect(text("rate-line")).toBe("汇率: 1 CNY = 1.1000 HKD（未能更新，按默认汇率）");
+    await click("create-submit");
+    // 50000 CNY at the fallback 1.1 is 55000 HKD: 550 shares at 100.
+    expect(createCall.mock.calls[0][0].allocatedAmount).toBeCloseTo((550 * 100) / 1.1, 6);
+
+    // Searching the stock again asks again, and waits again.
+    await act(async () => result);
+    push();
+    await pick("00700");
+    expect(rate).toHaveBeenCalledTimes(2);
+    expect(text("rate-line")).toBe("汇率: 1 CNY = 1.1000 HKD（更新中...）");
+  });
+
+  it("in English the rate line names the fallback too", async () => {
+    act(() => settingsProvider().setLocale("en"));
+    open();
+    await pick("AAPL");
+    expect(text("rate-line")).toBe("Rate: 1 CNY = 0.1400 USD (not updated, default rate)");
   });
 
   it("the server's rate replaces the fallback and the estimate follows", async () => {

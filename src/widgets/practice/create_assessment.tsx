@@ -33,6 +33,7 @@ import {
   estimateRows,
   fallbackRate,
   feeEstimateRows,
+  isServerRate,
   type QuoteValues,
   type Selection,
   settledRate,
@@ -74,6 +75,8 @@ interface FormState {
   target: number;
   amount: number;
   rate: number;
+  /** The server gave no rate for the selected market (or none in time): the fallback stands. */
+  rateIsFallback: boolean;
   estimate: Estimate;
 }
 
@@ -108,6 +111,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
     target: 5,
     amount: 0,
     rate: 1,
+    rateIsFallback: false,
     estimate: emptyEstimate(rulesOf("cn").lotSize),
   }));
   const buttonSearch = useLatestLoad();
@@ -118,7 +122,11 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
 
   const refreshRate = (market: string) => {
     data.loadRate(market, (rate) =>
-      setS((prev) => (prev.market === market ? withEstimate({ ...prev, rate: settledRate(market, rate) }) : prev)),
+      setS((prev) =>
+        prev.market === market
+          ? withEstimate({ ...prev, rate: settledRate(market, rate), rateIsFallback: !isServerRate(rate) })
+          : prev,
+      ),
     );
   };
 
@@ -136,6 +144,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
         market: found.market,
         // Until the server's rate comes the market's fallback stands, so the estimate never mixes markets.
         rate: fallbackRate(found.market),
+        rateIsFallback: false,
       });
     });
     refreshRate(found.market);
@@ -329,7 +338,11 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
               {(s.market === "hk" || s.market === "us") && (
                 <Typography data-testid="rate-line" sx={{ color: Colors.slate300, fontSize: 13, mt: 1 }}>
                   {t("assessment.rateLabel", [fixed(s.rate, 4), currencyCodeOfKey(s.market)])}
-                  {data.rateLoading ? t("assessment.rateLoading") : ""}
+                  {data.rateLoading
+                    ? t("assessment.rateLoading")
+                    : s.rateIsFallback
+                      ? t("assessment.rateFallback")
+                      : ""}
                 </Typography>
               )}
             </AppCard>

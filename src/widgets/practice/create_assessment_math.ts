@@ -128,10 +128,15 @@ export function fallbackRate(market: string): number {
   return 1;
 }
 
+/** Whether the server's answer is a rate to use: a number above 0. */
+export function isServerRate(serverRate: number | null): serverRate is number {
+  return serverRate !== null && Number.isFinite(serverRate) && serverRate > 0;
+}
+
 /** The rate to use once the server has answered: its rate when above 0, else the fallback; "cn" is 1. */
 export function settledRate(market: string, serverRate: number | null): number {
   if (market !== "hk" && market !== "us") return 1;
-  return serverRate !== null && Number.isFinite(serverRate) && serverRate > 0 ? serverRate : fallbackRate(market);
+  return isServerRate(serverRate) ? serverRate : fallbackRate(market);
 }
 
 /** A rate fit to divide by: a rate of 0 or below (or not a number) counts as 1. */

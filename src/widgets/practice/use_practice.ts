@@ -15,6 +15,7 @@ import { StockApi } from "../../services/stock_api";
 import { UserApi } from "../../services/user_api";
 import { type Action, type ActionOutcome, useAction } from "../common/use_action";
 import { useLatestLoad } from "../common/use_latest_load";
+import { useLatestOpen } from "../common/use_latest_open";
 import { useOnScreen } from "../common/use_on_screen";
 import { codesToPrice, pricesOf } from "./assessment_list_math";
 import { type Selection, selectionFromQuote, selectionFromSearch } from "./create_assessment_math";
@@ -67,14 +68,12 @@ export function usePracticeTab(): PracticeTab {
   const [filter, setFilter] = useState<number | null>(null);
   const [prices, setPrices] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [evaluating, setEvaluating] = useState(false);
-  const [openingId, setOpeningId] = useState<number | null>(null);
   const autoEvaluated = useRef<boolean | null>(null);
   const filterRef = useRef<number | null>(null);
-  const openingRef = useRef<number | null>(null);
   const shown = useOnScreen();
   const latest = useLatestLoad();
   const latestPrices = useLatestLoad();
-  const opening = useLatestLoad();
+  const opener = useLatestOpen<number>();
 
   const evaluateDueWithLayer = useCallback(async () => {
     if (!shown.current) return;
@@ -141,19 +140,13 @@ export function usePracticeTab(): PracticeTab {
     [load],
   );
 
+  const openRun = opener.run;
   const fetchRecord = useCallback(
     async (id: number): Promise<StockAssessment | null> => {
-      if (openingRef.current === id) return null;
-      openingRef.current = id;
-      setOpeningId(id);
-      const current = opening.begin();
-      const r = await AssessmentService.getAssessment(id);
-      if (!current()) return null;
-      openingRef.current = null;
-      setOpeningId(null);
-      return r.assessment;
+      const r = await openRun(id, () => AssessmentService.getAssessment(id));
+      return r.ran ? r.value.assessment : null;
     },
-    [opening],
+    [openRun],
   );
 
   const reset = useAction(() => AssessmentService.resetAll());
@@ -167,7 +160,7 @@ export function usePracticeTab(): PracticeTab {
     filter,
     prices,
     evaluating,
-    openingId,
+    openingId: opener.opening,
     reload,
     selectFilter,
     takeBalance: setBalance,
@@ -194,12 +187,16 @@ export interface NewPractice {
   rateLoading: boolean;
   /**
    * Asks for the rate of the selected market ("hk", "us"); `apply` gets the server's rate, or null when none
-   * came. Another market (or a later selection) drops the rate on its way.
+   * came within `RATE_WAIT_MS` (a later answer is then dropped). Another market (or a later selection) drops
+   * the rate on its way.
    */
   loadRate(market: string, apply: (rate: number | null) => void): void;
   /** Creates the pick, one request at a time. */
   create: Action<[NewPick, MarketConfig], CreateReply>;
 }
+
+/** How long the page waits for the server's rate before it goes on with the market's fallback. */
+export const RATE_WAIT_MS = 5000;
 
 /** The new-practice page's data. */
 export function useNewPractice(): NewPractice {
@@ -207,6 +204,8 @@ export function useNewPractice(): NewPractice {
   const [searches, setSearches] = useState(0);
   const [rateLoading, setRateLoading] = useState(false);
   const rateLoad = useLatestLoad();
+  const rateBound = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(rateBound.current), []);
 
   const findStock = useCallback(
     async (text: string): Promise<Selection | null> => {
@@ -226,6 +225,7 @@ export function useNewPractice(): NewPractice {
 
   const loadRate = useCallback(
     (market: string, apply: (rate: number | null) => void) => {
+      clearTimeout(rateBound.current);
       if (market !== "hk" && market !== "us") {
         // A rate still on its way belongs to a market no longer selected.
         rateLoad.invalidate();
@@ -233,13 +233,18 @@ export function useNewPractice(): NewPractice {
         return;
       }
       setRateLoading(true);
-      void rateLoad.run(
-        () => UserApi.getExchangeRate(market),
-        (rate) => {
-          setRateLoading(false);
-          apply(rate);
-        },
-      );
+      const current = rateLoad.begin();
+      let settled = false;
+      // The first of the server's answer and the bound settles the rate; the other is dropped.
+      const settle = (rate: number | null) => {
+        if (settled || !current()) return;
+        settled = true;
+        clearTimeout(rateBound.current);
+        setRateLoading(false);
+        apply(rate);
+      };
+      rateBound.current = setTimeout(() => settle(null), RATE_WAIT_MS);
+      void UserApi.getExchangeRate(market).then(settle);
     },
     [rateLoad],
   );

@@ -190,24 +190,62 @@ describe("list items with a repeated or missing id", () => {
 });
 
 describe("one request at a time from the list", () => {
-  it("a second tap while a thread is on its way opens nothing more; the item shows it is busy", async () => {
+  it("a second tap on the thread on its way sends nothing more; a tap on another takes over, and only it opens", async () => {
     await installUser({ name: "amy" });
     const load = vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([head(1), head(2)]);
+    const never = deferred<ReturnType<typeof thread>>();
     const fetched = deferred<ReturnType<typeof thread>>();
-    const fetch = vi.spyOn(UserApi, "getFeedbackThread").mockReturnValue(fetched.promise);
+    const fetch = vi
+      .spyOn(UserApi, "getFeedbackThread")
+      .mockReturnValueOnce(never.promise)
+      .mockReturnValueOnce(fetched.promise);
     host();
     await act(() => showFeedbackSheet(tabShown));
     const [first, second] = screen.getAllByTestId("feedback-item-open");
     fireEvent.click(first);
     fireEvent.click(first);
-    fireEvent.click(second);
     expect(fetch).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(first.getAttribute("aria-busy")).toBe("true"));
     expect(first).toHaveAccessibleName(/title 2/);
-    await act(async () => fetched.resolve(thread([])));
-    expect(screen.getAllByTestId("feedback-thread-sheet")).toHaveLength(1);
-    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    // The first fetch never answers: a tap on another thread is not held behind it.
+    fireEvent.click(second);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(fetch).toHaveBeenLastCalledWith("1");
+    await waitFor(() => expect(second.getAttribute("aria-busy")).toBe("true"));
     expect(first.getAttribute("aria-busy")).toBe("false");
+    await act(async () => fetched.resolve(thread([])));
+    const sheets = screen.getAllByTestId("feedback-thread-sheet");
+    expect(sheets).toHaveLength(1);
+    expect(within(sheets[0]).getByText("title 1")).toBeTruthy();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(second.getAttribute("aria-busy")).toBe("false");
+    // Its late answer opens nothing and reloads nothing.
+    await act(async () => never.resolve(thread([])));
+    expect(screen.getAllByTestId("feedback-thread-sheet")).toHaveLength(1);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("a deletion that never answers holds only its own thread: another is deleted beside it", async () => {
+    await installUser({ name: "amy" });
+    vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([head(1), head(2)]);
+    const answer = deferred<string | null>();
+    const del = vi
+      .spyOn(FeedbackCalls, "deleteFeedback")
+      .mockReturnValueOnce(new Promise(() => {}))
+      .mockReturnValueOnce(answer.promise);
+    host();
+    await act(() => showFeedbackSheet(tabShown));
+    const [first, second] = screen.getAllByRole("button", { name: "删除反馈" });
+    fireEvent.click(first);
+    fireEvent.click(await screen.findByRole("button", { name: "删除" }));
+    await waitFor(() => expect(first.getAttribute("aria-busy")).toBe("true"));
+    fireEvent.click(second);
+    fireEvent.click(await screen.findByRole("button", { name: "删除" }));
+    await waitFor(() => expect(second.getAttribute("aria-busy")).toBe("true"));
+    expect(del.mock.calls).toEqual([["2"], ["1"]]);
+    await act(async () => answer.resolve(null));
+    await waitFor(() => expect(second.getAttribute("aria-busy")).toBe("false"));
+    expect(first.getAttribute("aria-busy")).toBe("true");
   });
 
   it("a deletion on its way takes no second one; its button stays named while busy", async () => {

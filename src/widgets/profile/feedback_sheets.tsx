@@ -191,13 +191,18 @@ function FeedbackThreadSheet({
   );
 }
 
-/** Fetches the thread and opens its sheet; completes once it is open, or after a fetch that opens nothing. */
-export async function showFeedbackThreadSheet(feedback: FeedbackInfo, tabShown: TabShown): Promise<void> {
-  const messages = await loadThread(feedback);
-  if (!tabShown.current || messages === null) return;
+/** Opens the sheet of a thread already fetched, while the profile tab is shown; does not wait for it to close. */
+function pushThreadSheet(feedback: FeedbackInfo, messages: ThreadMessage[], tabShown: TabShown): void {
+  if (!tabShown.current) return;
   void appNavigator.push(() => <FeedbackThreadSheet feedback={feedback} initial={messages} tabShown={tabShown} />, {
     kind: "sheet",
   });
+}
+
+/** Fetches the thread and opens its sheet; completes once it is open, or after a fetch that opens nothing. */
+export async function showFeedbackThreadSheet(feedback: FeedbackInfo, tabShown: TabShown): Promise<void> {
+  const messages = await loadThread(feedback);
+  if (messages !== null) pushThreadSheet(feedback, messages, tabShown);
 }
 
 /** The new-feedback sheet: a title and a text, checked, then sent through the account store. */
@@ -371,7 +376,7 @@ function FeedbackItem({
 export function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo[]; tabShown: TabShown }) {
   const { t } = useSettings();
   const route = useRoute();
-  const data = useFeedbackList(initial, tabShown, (f) => showFeedbackThreadSheet(f, tabShown));
+  const data = useFeedbackList(initial, tabShown, (f, messages) => pushThreadSheet(f, messages, tabShown));
 
   const confirmDeletion = async () =>
     (await showConfirmDialog({
@@ -430,7 +435,7 @@ export function FeedbackListSheet({ initial, tabShown }: { initial: FeedbackInfo
                   <FeedbackItem
                     feedback={f}
                     opening={data.opening === key}
-                    deleting={data.deleting === key}
+                    deleting={data.deleting.has(key)}
                     onOpen={() => void data.openThread(f, key)}
                     onDelete={() => deleteThread(f, key)}
                   />

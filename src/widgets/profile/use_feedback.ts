@@ -8,8 +8,9 @@ import { AnalyticsService } from "../../services/analytics_service";
 import { UserApi } from "../../services/user_api";
 import { userProvider } from "../../store/user_provider";
 import { showTopSnackBar } from "../../utils/snackbar";
-import { type Action, useAction } from "../common/use_action";
+import { type Action, useAction, useItemAction } from "../common/use_action";
 import { useLatestLoad } from "../common/use_latest_load";
+import { useLatestOpen } from "../common/use_latest_open";
 import { useSending } from "../common/use_sending";
 import { uniqueKeys } from "../common/windowed_list";
 import { readThreadMessages, type ThreadMessage } from "./profile_format";
@@ -130,12 +131,13 @@ const threadKeys = (list: readonly FeedbackInfo[]) => uniqueKeys(list.map((f) =>
 
 /**
  * The feedback list sheet's data: the threads as shown (the last of the server's list first) with unique
- * keys, its reload (the latest reply wins), and the open and delete actions, one request at a time each.
+ * keys, its reload (the latest reply wins), the opening of a thread (the latest tap wins) and the deletion,
+ * one request at a time for each thread.
  */
 export function useFeedbackList(
   initial: FeedbackInfo[],
   tabShown: TabShown,
-  showThread: (feedback: FeedbackInfo) => Promise<void>,
+  showThread: (feedback: FeedbackInfo, messages: ThreadMessage[]) => void,
 ) {
   const [list, setList] = useState(initial);
   const load = useLatestLoad();
@@ -150,29 +152,30 @@ export function useFeedbackList(
   const shown = useMemo(() => [...list].reverse(), [list]);
   const keys = useMemo(() => threadKeys(shown), [shown]);
 
-  // Which item's request is on its way, for its busy mark.
-  const [opening, sendOpen] = useSending<string>();
+  // A tap on another thread takes over from a fetch on its way; deletions go one at a time for each thread.
+  const opener = useLatestOpen<string>();
   const [deleting, sendDelete] = useSending<string>();
 
-  const openAction = useAction(async (feedback: FeedbackInfo, key: string) => {
-    await sendOpen(key, () => showThread(feedback));
+  const openThread = async (feedback: FeedbackInfo, key: string) => {
+    const r = await opener.run(key, () => loadThread(feedback));
+    if (!r.ran) return;
+    if (r.value !== null) showThread(feedback, r.value);
     // The list reloads behind the thread (also after a fetch that opened nothing).
     if (tabShown.current) void reload();
-  });
-  const openThread = (feedback: FeedbackInfo, key: string) => openAction.run(feedback, key);
+  };
 
   // The confirmation, then the deletion; the list reloads after it whatever it answered. A thread the
   // server gave no id cannot be named in the request (the sheet tells the user so).
-  const deleteAction = useAction(async (feedback: FeedbackInfo, key: string, confirm: () => Promise<boolean>) => {
+  const deleteAction = useItemAction(async (key: string, feedback: FeedbackInfo, confirm: () => Promise<boolean>) => {
     if (!feedback.hasId || !(await confirm())) return;
     // A refused deletion shows nothing: the reload keeps the thread in the list.
     await sendDelete(key, () => FeedbackCalls.deleteFeedback(feedback.id));
     void reload();
   });
   const deleteThread = (feedback: FeedbackInfo, key: string, confirm: () => Promise<boolean>) =>
-    deleteAction.run(feedback, key, confirm);
+    deleteAction.run(key, feedback, confirm);
 
-  return { shown, keys, reload, opening, openThread, deleting, deleteThread };
+  return { shown, keys, reload, opening: opener.opening, openThread, deleting, deleteThread };
 }
 
 /**

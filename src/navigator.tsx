@@ -89,6 +89,8 @@ class AppNavigator {
   private swallowAround: Point | null = null;
   /** Whether the press under way is swallowed, all its events to its click. */
   private swallowingPress = false;
+  /** Whether a press has begun and not yet ended in its click. */
+  private pressOpen = false;
 
   readonly subscribe = (l: Listener) => {
     this.listeners.add(l);
@@ -159,17 +161,21 @@ class AppNavigator {
     return route !== undefined && this.lastPressAt < route.openedAt + OPENING_GESTURE_MS;
   }
 
-  // A route just opened or closed: the presses that follow near the one that did it are its double tap.
+  // A route just opened or closed: the presses that follow near the one that did it are its double tap. A
+  // press still under way (the route closed on its press, or while the next tap was already down) is
+  // swallowed for the rest of it.
   private swallowFollowUps(): void {
     this.swallowUntil = pressClock() + FOLLOW_UP_TAP_MS;
     this.swallowAround = this.lastPressPoint;
+    if (this.pressOpen) this.swallowingPress = true;
   }
 
   // Every press and tap event passes here first (the window's capture phase). A press begins with its pointer
   // event; the mouse and touch events that follow it (at once for a mouse, after the finger lifts for a
-  // touch) are the same press. A mouse event alone is a press of its own. A press that begins near the one
-  // that opened or closed a route, soon after, is swallowed whole: its events reach nothing, its click and
-  // the mouse events a touch makes are cancelled. A click from the keyboard (no press, detail 0) always passes.
+  // touch) are the same press. A mouse event alone is a press of its own. A touch that begins near the one
+  // that opened or closed a route, soon after, is swallowed whole: its events reach nothing, and the mouse
+  // events and the click it would make are cancelled. A mouse press is swallowed when the browser counts it
+  // as the second click of a double click there; a first click, or one from the keyboard, always passes.
   private readonly onPressEvent = (e: Event): void => {
     const now = pressClock();
     const point = eventPoint(e);
@@ -181,12 +187,16 @@ class AppNavigator {
     if (begins) {
       this.lastPressAt = now;
       this.lastPressPoint = point;
-      this.swallowingPress = followUp;
+      this.pressOpen = true;
+      this.swallowingPress = followUp && (e as PointerEvent).pointerType !== "mouse" && e.type !== "mousedown";
       // A press elsewhere is the user's next deliberate one: the double tap, if there was one, is over.
       if (!followUp) this.swallowUntil = Number.NEGATIVE_INFINITY;
     }
-    const keyboardClick = (e.type === "click" || e.type === "dblclick") && (e as MouseEvent).detail === 0;
-    if (keyboardClick || !(this.swallowingPress || followUp)) return;
+    if (e.type === "mousedown" && followUp && (e as MouseEvent).detail >= 2) this.swallowingPress = true;
+    const swallow =
+      this.swallowingPress && !((e.type === "click" || e.type === "dblclick") && (e as MouseEvent).detail === 0);
+    if (e.type === "click") this.pressOpen = false;
+    if (!swallow) return;
     if (e.cancelable) e.preventDefault();
     e.stopImmediatePropagation();
   };
@@ -221,6 +231,8 @@ class AppNavigator {
       this.releasePending = false;
       if (this.stack.length > 0 || !this.guardPushed) return;
       this.guardPushed = false;
+      // With no host there is no one to hear the step back: the entry stays, for the next host to drop.
+      if (this.hostCount === 0) return;
       this.ignorePops++;
       window.history.back();
     }, 0);
@@ -267,6 +279,7 @@ class AppNavigator {
         this.lastPressPoint = null;
         this.swallowUntil = Number.NEGATIVE_INFINITY;
         this.swallowingPress = false;
+        this.pressOpen = false;
       }
     };
   }

@@ -192,7 +192,8 @@ const at = (ms: number) => {
   clock = ms;
 };
 
-describe("a tap outside a sheet or dialog", () => {
+/** Each test of the block starts the clock at 1000 and closes what it left open. */
+function handClockPerTest() {
   beforeEach(() => {
     clock = 1000;
     vi.spyOn(performance, "now").mockImplementation(() => clock);
@@ -201,6 +202,10 @@ describe("a tap outside a sheet or dialog", () => {
     vi.restoreAllMocks();
     act(() => appNavigator.popAll());
   });
+}
+
+describe("a tap outside a sheet or dialog", () => {
+  handClockPerTest();
 
   /** What a sheet's or a dialog's tap outside lands on. */
   const outside = (kind: "sheet" | "dialog") =>
@@ -444,14 +449,7 @@ describe("dragging a sheet down", () => {
 });
 
 describe("the taps that follow the one that opened or closed a route", () => {
-  beforeEach(() => {
-    clock = 1000;
-    vi.spyOn(performance, "now").mockImplementation(() => clock);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    act(() => appNavigator.popAll());
-  });
+  handClockPerTest();
 
   type Input = "mouse" | "touch";
   /**

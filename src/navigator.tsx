@@ -79,6 +79,8 @@ class AppNavigator {
   private guardPushed = false;
   private ignorePops = 0;
   private releasePending = false;
+  /** Whether a host has been attached since the page loaded. */
+  private started = false;
   /** When the last press anywhere in the document began, and when the last one seen as a pointer event did. */
   private lastPressAt = Number.NEGATIVE_INFINITY;
   private lastPointerDownAt = Number.NEGATIVE_INFINITY;
@@ -213,9 +215,11 @@ class AppNavigator {
     this.guardPushed = true;
   }
 
-  // The page was loaded (a reload, or a step forward) on a guard entry while nothing is open: the entry is
-  // dropped as the app's own is when its last route closes, so the next back leaves the app as expected.
+  // The page was loaded (a reload) on the guard entry of a route open before: with nothing open now, the
+  // entry is dropped as the app's own is when its last route closes, so the next back leaves the app.
   private dropStaleGuard(): void {
+    if (this.started) return;
+    this.started = true;
     if (this.guardPushed || this.ignorePops > 0 || this.stack.length > 0 || !isGuardEntry(window.history.state)) return;
     this.guardPushed = true;
     this.releaseGuardIfEmpty();
@@ -246,10 +250,7 @@ class AppNavigator {
     }
     this.guardPushed = false;
     const top = this.stack[this.stack.length - 1];
-    if (!top) {
-      this.dropStaleGuard();
-      return;
-    }
+    if (!top) return;
     if (top.kind === "dialog" && top.forced()) {
       this.ensureGuard();
       return;

@@ -178,3 +178,31 @@ test("the tab bar: one Tab stop, the arrow keys, Home and End move between tabs,
   await expect(page.getByTestId("profile-page")).toBeVisible();
   await page.screenshot({ path: screenshotPath("keyboard-tab-bar") });
 });
+
+test("a closed dialog gives the focus back to what opened it once; from there Tab moves it on for good", async ({
+  page,
+}) => {
+  await page.goto("./");
+  await page.getByTestId("tab-4").click();
+  const entry = page.getByTestId("entry-contact");
+  await tabTo(page, entry);
+  await page.keyboard.press("Enter");
+  const dialog = page.getByTestId("contact-dialog");
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(entry).toBeFocused();
+
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.dataset.testid ?? el?.tagName ?? null;
+    });
+  const movedTo = await focused();
+  expect(movedTo).not.toBe("entry-contact");
+  // The buttons' ripples go once the focus has left them; the focus stays where Tab put it.
+  await expect(page.locator(".MuiTouchRipple-child")).toHaveCount(0);
+  expect(await focused()).toBe(movedTo);
+});

@@ -1,6 +1,15 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator, NavigatorHost, OPENING_GESTURE_MS, type PushOptions, useRoute } from "./navigator";
+import {
+  appNavigator,
+  FOLLOW_UP_TAP_MS,
+  FOLLOW_UP_TAP_SLOP_PX,
+  NavigatorHost,
+  OPENING_GESTURE_MS,
+  type PushOptions,
+  type RouteKind,
+  useRoute,
+} from "./navigator";
 import { SheetHeader } from "./widgets/common/sheet_header";
 
 function Answer({ value }: { value: string }) {
@@ -183,7 +192,8 @@ const at = (ms: number) => {
   clock = ms;
 };
 
-describe("a tap outside a sheet or dialog", () => {
+/** Each test of the block starts the clock at 1000 and closes what it left open. */
+function handClockPerTest() {
   beforeEach(() => {
     clock = 1000;
     vi.spyOn(performance, "now").mockImplementation(() => clock);
@@ -192,6 +202,10 @@ describe("a tap outside a sheet or dialog", () => {
     vi.restoreAllMocks();
     act(() => appNavigator.popAll());
   });
+}
+
+describe("a tap outside a sheet or dialog", () => {
+  handClockPerTest();
 
   /** What a sheet's or a dialog's tap outside lands on. */
   const outside = (kind: "sheet" | "dialog") =>
@@ -431,5 +445,253 @@ describe("dragging a sheet down", () => {
     });
     drag(screen.getByText("grip sheet"), slow(300));
     expect(appNavigator.depth).toBe(2);
+  });
+});
+
+describe("the taps that follow the one that opened or closed a route", () => {
+  handClockPerTest();
+
+  type Input = "mouse" | "touch";
+  /**
+   * A tap on `el` at (x, y) at `ms`, as the browser sends it: pointer events, the touch events of a finger,
+   * then the mouse events and the click (which a cancelled `touchend` stops), with the browser's count of
+   * quick clicks at one spot.
+   */
+  const tap = (el: HTMLElement, input: Input, x: number, y: number, ms: number, count = 1) => {
+    const at = { clientX: x, clientY: y, detail: count };
+    const pointer = { ...at, pointerId: 1, isPrimary: true, pointerType: input, button: 0 };
+    act(() => {
+      clock = ms;
+      fireEvent.pointerDown(el, pointer);
+      let mouse = true;
+      if (input === "touch") {
+        fireEvent.touchStart(el, { touches: [at], changedTouches: [at] });
+        fireEvent.pointerUp(el, pointer);
+        mouse = fireEvent.touchEnd(el, { touches: [], changedTouches: [at] });
+      }
+      if (!mouse) return;
+      fireEvent.mouseDown(el, at);
+      if (input === "mouse") fireEvent.pointerUp(el, pointer);
+      fireEvent.mouseUp(el, at);
+      fireEvent.click(el, at);
+    });
+  };
+
+  const beneathClicks = vi.fn();
+  const openAndClose = (input: Input, kind: RouteKind) => {
+    beneathClicks.mockClear();
+    render(
+      <NavigatorHost
+        home={
+          <button type="button" onClick={beneathClicks}>
+            beneath
+          </button>
+        }
+      />,
+    );
+    act(() => {
+      void appNavigator.push(() => <Answer value="x" />, { kind });
+    });
+    tap(screen.getByText("answer x"), input, 100, 300, 2000);
+    expect(appNavigator.depth).toBe(0);
+    return screen.getByText("beneath");
+  };
+
+  // `count`: the browser's count of the quick clicks at one spot, which a real double tap or click makes 2.
+  const cases: { name: string; dx: number; after: number; count: number; reaches: boolean }[] = [
+    { name: "the second tap of a double tap, at the same spot", dx: 0, after: 40, count: 2, reaches: false },
+    { name: "a second tap a finger's width off, a moment later", dx: 30, after: 300, count: 2, reaches: false },
+    { name: "a tap elsewhere at once", dx: FOLLOW_UP_TAP_SLOP_PX + 20, after: 40, count: 1, reaches: true },
+    {
+      name: "a tap at the same spot once the moment has passed",
+      dx: 0,
+      after: FOLLOW_UP_TAP_MS,
+      count: 2,
+      reaches: true,
+    },
+  ];
+  for (const input of ["mouse", "touch"] as const) {
+    it.each(cases)(
+      `${input}, a closed sheet: $name reaches what lay beneath: $reaches`,
+      ({ dx, after, count, reaches }) => {
+        const beneath = openAndClose(input, "sheet");
+        tap(beneath, input, 100 + dx, 300, 2000 + after, count);
+        expect(beneathClicks).toHaveBeenCalledTimes(reaches ? 1 : 0);
+      },
+    );
+  }
+
+  it.each(["page", "dialog"] as const)("the same after a %s closes, and a keyboard's click always passes", (kind) => {
+    const beneath = openAndClose("touch", kind);
+    tap(beneath, "touch", 100, 300, 2040, 2);
+    expect(beneathClicks).not.toHaveBeenCalled();
+    act(() => {
+      fireEvent.click(beneath);
+    });
+    expect(beneathClicks).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tap elsewhere ends the double tap: the spot takes taps again at once", () => {
+    const beneath = openAndClose("touch", "sheet");
+    tap(document.body, "touch", 300, 700, 2100);
+    tap(beneath, "touch", 100, 300, 2150);
+    expect(beneathClicks).toHaveBeenCalledTimes(1);
+  });
+
+  it("a mouse click the browser counts as a first one passes, even at the same spot", () => {
+    const beneath = openAndClose("mouse", "sheet");
+    tap(beneath, "mouse", 100, 300, 2040, 1);
+    expect(beneathClicks).toHaveBeenCalledTimes(1);
+  });
+
+  it("a press that began while the route was open and ends after it closed reaches nothing beneath", () => {
+    const beneath = openAndClose("mouse", "sheet");
+    beneathClicks.mockClear();
+    act(() => {
+      void appNavigator.push(() => <Answer value="x" />, { kind: "sheet" });
+    });
+    const at = { clientX: 100, clientY: 300 };
+    act(() => {
+      clock = 5000;
+      fireEvent.pointerDown(screen.getByText("answer x"), at);
+      fireEvent.mouseDown(screen.getByText("answer x"), at);
+      clock = 5030;
+      appNavigator.pop();
+      clock = 5060;
+      fireEvent.mouseUp(beneath, at);
+      fireEvent.click(beneath, { ...at, detail: 1 });
+    });
+    expect(beneathClicks).not.toHaveBeenCalled();
+  });
+
+  it.each(["mouse", "touch"] as const)(
+    "%s: the second tap of the one that opened a sheet reaches nothing in it",
+    (input) => {
+      const inside = vi.fn();
+      render(
+        <NavigatorHost
+          home={
+            <button
+              type="button"
+              onClick={() =>
+                void appNavigator.push(
+                  () => (
+                    <button type="button" onClick={inside}>
+                      inside
+                    </button>
+                  ),
+                  { kind: "sheet" },
+                )
+              }
+            >
+              opener
+            </button>
+          }
+        />,
+      );
+      tap(screen.getByText("opener"), input, 200, 400, 2000);
+      tap(screen.getByText("inside"), input, 204, 402, 2040, 2);
+      expect(inside).not.toHaveBeenCalled();
+      expect(appNavigator.depth).toBe(1);
+      tap(screen.getByText("inside"), input, 204, 402, 2000 + FOLLOW_UP_TAP_MS + 100);
+      expect(inside).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+/** A screen with the opener of a route, another button, and rows that come and go. */
+function FocusHome({ disabled = false, rows = [] }: { disabled?: boolean; rows?: string[] }) {
+  return (
+    <>
+      <button type="button" data-testid="opener" disabled={disabled}>
+        open
+      </button>
+      <button type="button">other</button>
+      {rows.map((r) => (
+        <span key={r}>{r}</span>
+      ))}
+    </>
+  );
+}
+
+describe("the focus after a route closes", () => {
+  afterEach(() => act(() => appNavigator.popAll()));
+
+  const openFrom = (opener: HTMLElement) => {
+    opener.focus();
+    act(() => {
+      void appNavigator.push(() => <Answer value="x" />, { kind: "dialog" });
+    });
+  };
+
+  it("goes back to the opener once: when it later falls to the page, it is not pulled back", async () => {
+    const { rerender } = render(<NavigatorHost home={<FocusHome />} />);
+    openFrom(screen.getByTestId("opener"));
+    act(() => appNavigator.pop());
+    expect(screen.getByTestId("opener")).toHaveFocus();
+    act(() => screen.getByTestId("opener").blur());
+    rerender(<NavigatorHost home={<FocusHome rows={["a", "b"]} />} />);
+    await act(async () => {});
+    expect(document.body).toHaveFocus();
+  });
+
+  it("an opener disabled while its action runs gets the focus when enabled, unless the user moved it", async () => {
+    const { rerender, container } = render(<NavigatorHost home={<FocusHome />} />);
+    const home = container.firstElementChild as HTMLElement;
+    openFrom(screen.getByTestId("opener"));
+    rerender(<NavigatorHost home={<FocusHome disabled />} />);
+    act(() => appNavigator.pop());
+    expect(home).toHaveFocus();
+    rerender(<NavigatorHost home={<FocusHome />} />);
+    await act(async () => {});
+    expect(screen.getByTestId("opener")).toHaveFocus();
+
+    openFrom(screen.getByTestId("opener"));
+    rerender(<NavigatorHost home={<FocusHome disabled />} />);
+    act(() => appNavigator.pop());
+    act(() => screen.getByText("other").focus());
+    rerender(<NavigatorHost home={<FocusHome />} />);
+    await act(async () => {});
+    expect(screen.getByText("other")).toHaveFocus();
+  });
+});
+
+describe("a history entry left by the last load", () => {
+  // A navigator of its own, as at a page's start.
+  const freshNavigator = async () => {
+    vi.resetModules();
+    return import("./navigator");
+  };
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+  // The load's own entry, and above it the one a route had when the page was reloaded.
+  const reloadedWithRouteOpen = () => {
+    window.history.pushState(null, "");
+    window.history.pushState({ quorvaRoute: true }, "");
+  };
+
+  it("is dropped when the navigator starts with nothing open", async () => {
+    const fresh = await freshNavigator();
+    reloadedWithRouteOpen();
+    render(<fresh.NavigatorHost home={<p>home</p>} />);
+    await settle();
+    expect(window.history.state).toBeNull();
+  });
+
+  it("stands for a route opened at once, which Back then closes", async () => {
+    const fresh = await freshNavigator();
+    reloadedWithRouteOpen();
+    const length = window.history.length;
+    render(<fresh.NavigatorHost home={<p>home</p>} />);
+    let page!: Promise<unknown>;
+    act(() => {
+      page = fresh.appNavigator.push(() => <p>page</p>);
+    });
+    await settle();
+    expect(window.history.length).toBe(length);
+    expect(window.history.state).toEqual({ quorvaRoute: true });
+    await back();
+    await expect(page).resolves.toBeUndefined();
+    expect(fresh.appNavigator.depth).toBe(0);
   });
 });

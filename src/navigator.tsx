@@ -15,7 +15,9 @@ import { Colors } from "./theme/tokens";
 // The app's navigator: pages, bottom sheets and dialogs on one stack. `push` returns a promise that the
 // route's `pop(value)` settles (undefined when it is dismissed). The browser's back closes the top route,
 // except a forced dialog, which refuses it. A tap outside a sheet or dialog closes it, but not a tap of the
-// gesture that opened it; a sheet whose header is marked as its grip also closes when dragged down.
+// gesture that opened it; a sheet whose header is marked as its grip also closes when dragged down. The
+// quick taps that follow the one that opened or closed a route, at the same spot, are swallowed: the second
+// tap of a double tap lands neither on the new layer nor on what a closed one leaves bare.
 
 export type RouteKind = "page" | "sheet" | "dialog";
 
@@ -55,6 +57,15 @@ interface Route {
  */
 export const OPENING_GESTURE_MS = 500;
 
+/**
+ * How long after a route opens or closes a tap near the press that did it is still that press's double tap,
+ * swallowed before it reaches anything (a finger's second tap comes some 40 to 300 ms after the first).
+ */
+export const FOLLOW_UP_TAP_MS = 450;
+
+/** How far from the press that opened or closed a route a follow-up tap may land and still be swallowed. */
+export const FOLLOW_UP_TAP_SLOP_PX = 48;
+
 /** The clock that the opening time and the presses are read on. */
 const pressClock = (): number => (typeof performance === "undefined" ? Date.now() : performance.now());
 
@@ -68,9 +79,20 @@ class AppNavigator {
   private guardPushed = false;
   private ignorePops = 0;
   private releasePending = false;
+  /** Whether a host has been attached since the page loaded. */
+  private started = false;
   /** When the last press anywhere in the document began, and when the last one seen as a pointer event did. */
   private lastPressAt = Number.NEGATIVE_INFINITY;
   private lastPointerDownAt = Number.NEGATIVE_INFINITY;
+  /** Where the last press began. */
+  private lastPressPoint: Point | null = null;
+  /** Until when, and around which point, the presses that follow a route's opening or closing are swallowed. */
+  private swallowUntil = Number.NEGATIVE_INFINITY;
+  private swallowAround: Point | null = null;
+  /** Whether the press under way is swallowed, all its events to its click. */
+  private swallowingPress = false;
+  /** Whether a press has begun and not yet ended in its click. */
+  private pressOpen = false;
 
   readonly subscribe = (l: Listener) => {
     this.listeners.add(l);
@@ -102,7 +124,8 @@ class AppNavigator {
         opener: focusedElement(),
         openedAt: pressClock(),
       };
-      stopFollowing();
+      cancelDeferredFocus();
+      this.swallowFollowUps();
       this.stack = [...this.stack, route];
       this.ensureGuard();
       this.emit();
@@ -120,6 +143,7 @@ class AppNavigator {
     const route = this.stack.find((r) => r.id === id);
     if (!route) return;
     this.stack = this.stack.filter((r) => r !== route);
+    this.swallowFollowUps();
     this.releaseGuardIfEmpty();
     this.emit();
     route.resolve(value);
@@ -139,24 +163,66 @@ class AppNavigator {
     return route !== undefined && this.lastPressAt < route.openedAt + OPENING_GESTURE_MS;
   }
 
-  // A press begins with its pointer event; the mouse event that follows it (at once for a mouse, after the
-  // finger lifts for a touch) is the same press. A mouse event alone is a press of its own.
-  private readonly onPress = (e: Event): void => {
+  // A route just opened or closed: the presses that follow near the one that did it are its double tap. A
+  // press still under way (the route closed on its press, or while the next tap was already down) is
+  // swallowed for the rest of it.
+  private swallowFollowUps(): void {
+    this.swallowUntil = pressClock() + FOLLOW_UP_TAP_MS;
+    this.swallowAround = this.lastPressPoint;
+    if (this.pressOpen) this.swallowingPress = true;
+  }
+
+  // Every press and tap event passes here first (the window's capture phase). A press begins with its pointer
+  // event; the mouse and touch events that follow it (at once for a mouse, after the finger lifts for a
+  // touch) are the same press. A mouse event alone is a press of its own. A touch that begins near the one
+  // that opened or closed a route, soon after, is swallowed whole: its events reach nothing, and the mouse
+  // events and the click it would make are cancelled. A mouse press is swallowed when the browser counts it
+  // as the second click of a double click there; a first click, or one from the keyboard, always passes.
+  private readonly onPressEvent = (e: Event): void => {
     const now = pressClock();
+    const point = eventPoint(e);
+    const followUp = now < this.swallowUntil && near(point, this.swallowAround);
+    const begins =
+      e.type === "pointerdown" ||
+      ((e.type === "mousedown" || e.type === "touchstart") && now - this.lastPointerDownAt >= COMPAT_MOUSE_MS);
     if (e.type === "pointerdown") this.lastPointerDownAt = now;
-    else if (now - this.lastPointerDownAt < COMPAT_MOUSE_MS) return;
-    this.lastPressAt = now;
+    if (begins) {
+      this.lastPressAt = now;
+      this.lastPressPoint = point;
+      this.pressOpen = true;
+      this.swallowingPress = followUp && (e as PointerEvent).pointerType !== "mouse" && e.type !== "mousedown";
+      // A press elsewhere is the user's next deliberate one: the double tap, if there was one, is over.
+      if (!followUp) this.swallowUntil = Number.NEGATIVE_INFINITY;
+    }
+    if (e.type === "mousedown" && followUp && (e as MouseEvent).detail >= 2) this.swallowingPress = true;
+    const swallow =
+      this.swallowingPress && !((e.type === "click" || e.type === "dblclick") && (e as MouseEvent).detail === 0);
+    if (e.type === "click") this.pressOpen = false;
+    if (!swallow) return;
+    if (e.cancelable) e.preventDefault();
+    e.stopImmediatePropagation();
   };
 
   private emit(): void {
     for (const l of [...this.listeners]) l();
   }
 
-  // One extra history entry stands for "something is open", so the browser's back closes it.
+  // One extra history entry stands for "something is open", so the browser's back closes it. The entry a
+  // reload with a route open left behind is taken for it (unless a step back from it is on its way).
   private ensureGuard(): void {
     if (this.guardPushed || typeof window === "undefined") return;
-    window.history.pushState({ quorvaRoute: true }, "");
+    if (!isGuardEntry(window.history.state) || this.ignorePops > 0) window.history.pushState(GUARD_STATE, "");
     this.guardPushed = true;
+  }
+
+  // The page was loaded (a reload) on the guard entry of a route open before: with nothing open now, the
+  // entry is dropped as the app's own is when its last route closes, so the next back leaves the app.
+  private dropStaleGuard(): void {
+    if (this.started) return;
+    this.started = true;
+    if (this.guardPushed || this.ignorePops > 0 || this.stack.length > 0 || !isGuardEntry(window.history.state)) return;
+    this.guardPushed = true;
+    this.releaseGuardIfEmpty();
   }
 
   // The history step back is taken after the current task: a route pushed right after the last one closed
@@ -169,6 +235,8 @@ class AppNavigator {
       this.releasePending = false;
       if (this.stack.length > 0 || !this.guardPushed) return;
       this.guardPushed = false;
+      // With no host there is no one to hear the step back: the entry stays, for the next host to drop.
+      if (this.hostCount === 0) return;
       this.ignorePops++;
       window.history.back();
     }, 0);
@@ -197,20 +265,68 @@ class AppNavigator {
     this.hostCount++;
     if (this.hostCount === 1 && typeof window !== "undefined") {
       window.addEventListener("popstate", this.onPopState);
-      for (const type of PRESS_EVENTS) window.addEventListener(type, this.onPress, { capture: true, passive: true });
+      for (const type of PRESS_EVENTS)
+        window.addEventListener(type, this.onPressEvent, { capture: true, passive: PASSIVE_PRESS_EVENTS.has(type) });
+      this.dropStaleGuard();
     }
     return () => {
       this.hostCount--;
       if (this.hostCount === 0 && typeof window !== "undefined") {
         window.removeEventListener("popstate", this.onPopState);
-        for (const type of PRESS_EVENTS) window.removeEventListener(type, this.onPress, { capture: true });
+        for (const type of PRESS_EVENTS) window.removeEventListener(type, this.onPressEvent, { capture: true });
+        // The presses seen belong to this host's screen.
+        this.lastPressAt = Number.NEGATIVE_INFINITY;
+        this.lastPointerDownAt = Number.NEGATIVE_INFINITY;
+        this.lastPressPoint = null;
+        this.swallowUntil = Number.NEGATIVE_INFINITY;
+        this.swallowingPress = false;
+        this.pressOpen = false;
       }
     };
   }
 }
 
-/** The events that begin a press. */
-const PRESS_EVENTS = ["pointerdown", "mousedown"] as const;
+/** The history entry that stands for "a route is open". */
+const GUARD_STATE = { quorvaRoute: true };
+
+const isGuardEntry = (state: unknown): boolean =>
+  typeof state === "object" && state !== null && (state as { quorvaRoute?: unknown }).quorvaRoute === true;
+
+/** The events of a press, from its beginning to its click. */
+const PRESS_EVENTS = [
+  "pointerdown",
+  "touchstart",
+  "mousedown",
+  "pointerup",
+  "touchend",
+  "mouseup",
+  "click",
+  "dblclick",
+] as const;
+
+/**
+ * The press events listened to without cancelling them: a cancellable listener on `touchstart` would make
+ * every scroll wait for the main thread. A swallowed touch is cancelled at its `touchend`, which also
+ * stops the mouse events and the click it would make.
+ */
+const PASSIVE_PRESS_EVENTS: ReadonlySet<string> = new Set(["touchstart"]);
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where an event happened on the screen: its pointer, or the finger that touched or lifted. */
+function eventPoint(e: Event): Point | null {
+  if (typeof TouchEvent !== "undefined" && e instanceof TouchEvent) {
+    const touch = e.changedTouches[0] ?? e.touches[0];
+    return touch ? { x: touch.clientX, y: touch.clientY } : null;
+  }
+  return e instanceof MouseEvent ? { x: e.clientX, y: e.clientY } : null;
+}
+
+const near = (a: Point | null, b: Point | null): boolean =>
+  a !== null && b !== null && Math.hypot(a.x - b.x, a.y - b.y) <= FOLLOW_UP_TAP_SLOP_PX;
 
 /** How long after a pointer press its mouse event may still follow (a long touch delays it until the lift). */
 const COMPAT_MOUSE_MS = 1000;
@@ -234,43 +350,60 @@ function findAgain(opener: HTMLElement, layer: HTMLElement | null): HTMLElement 
   return found instanceof HTMLElement ? found : null;
 }
 
-/** How long after a route closes the focus follows its opener when the screen beneath redraws it. */
-const REFOCUS_MS = 3000;
+/** What gets the focus when a route closes: its opener, found again if drawn anew, while it can take it. */
+function focusTarget(opener: HTMLElement | null, layer: HTMLElement | null): HTMLElement | null {
+  const found = opener?.isConnected ? opener : opener ? findAgain(opener, layer) : null;
+  return found && !found.closest("[inert]") && !found.matches(":disabled") ? found : null;
+}
+
+/** A dialog's or sheet's root is not focusable itself; its focus-trapped box is. */
+const layerBox = (layer: HTMLElement | null): HTMLElement | null =>
+  layer?.matches("[tabindex]") ? layer : (layer?.querySelector<HTMLElement>('[tabindex="-1"]') ?? null);
+
+/** How long the one later try to give a closed route's opener the focus may wait for it. */
+const DEFERRED_FOCUS_MS = 1000;
 
 /**
- * Gives the focus back to a closed route's opener. An opener that was drawn again meanwhile (a list that
- * reloads) is found again by its test id or id; failing that, the focus goes to the layer now on top. When
- * the screen beneath reloads just after and the focused opener goes with it, the focus follows the new one.
+ * Gives the focus back to a closed route's opener, once. An opener that was drawn again meanwhile (a list
+ * that reloads) is found again by its test id or id. One that can't take the focus yet (gone while its
+ * screen reloads, or disabled while the action it started runs) leaves the focus on the layer now on top,
+ * and gets it when it is back, if it is back soon and the focus is still where it was put. After that the
+ * focus is left alone.
  */
 function restoreFocus(opener: HTMLElement | null, layer: HTMLElement | null): void {
   if (typeof document === "undefined") return;
-  stopFollowing();
-  let target: HTMLElement | null = opener?.isConnected ? opener : opener ? findAgain(opener, layer) : null;
-  if (!target || target.closest("[inert]")) {
-    // A dialog's or sheet's root is not focusable itself; its focus-trapped box is.
-    target = layer?.matches("[tabindex]") ? layer : (layer?.querySelector<HTMLElement>('[tabindex="-1"]') ?? null);
-  }
+  cancelDeferredFocus();
+  const target = focusTarget(opener, layer);
   target?.focus({ preventScroll: true });
+  if (target && document.activeElement === target) return;
+  const box = layerBox(layer);
+  box?.focus({ preventScroll: true });
   if (!opener || !layer || typeof MutationObserver === "undefined") return;
-  const watch = new MutationObserver(() => {
-    const active = document.activeElement;
-    // Only while the focus is lost (or parked on the layer itself) does it follow the opener.
-    if (active && active !== document.body && active.isConnected && !active.matches('[tabindex="-1"]')) return;
-    const again = findAgain(opener, layer);
-    if (!again || again.closest("[inert]")) return;
-    again.focus({ preventScroll: true });
-    watch.disconnect();
-  });
-  watch.observe(layer, { childList: true, subtree: true });
-  const timer = setTimeout(() => watch.disconnect(), REFOCUS_MS);
-  stopFollowing = () => {
+  const stop = () => {
     clearTimeout(timer);
     watch.disconnect();
+    document.removeEventListener("focusin", onFocusIn, true);
+    cancelDeferredFocus = () => {};
   };
+  // The user moved the focus on: it stays where they put it.
+  const onFocusIn = (e: FocusEvent) => {
+    if (e.target !== box) stop();
+  };
+  const watch = new MutationObserver(() => {
+    const again = focusTarget(opener, layer);
+    if (!again) return;
+    stop();
+    const active = document.activeElement;
+    if (!active || active === document.body || active === box) again.focus({ preventScroll: true });
+  });
+  watch.observe(layer, { childList: true, subtree: true, attributes: true, attributeFilter: ["disabled", "inert"] });
+  document.addEventListener("focusin", onFocusIn, true);
+  const timer = setTimeout(stop, DEFERRED_FOCUS_MS);
+  cancelDeferredFocus = stop;
 }
 
-/** Ends the watch of the last closed route's opener: a newer route opened or closed since. */
-let stopFollowing = (): void => {};
+/** Ends the wait for the last closed route's opener: a newer route opened or closed since. */
+let cancelDeferredFocus = (): void => {};
 
 /** The global handle, for code outside React too. */
 export const appNavigator = new AppNavigator();

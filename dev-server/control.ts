@@ -125,6 +125,11 @@ export interface Script {
   headers?: Record<string, string>;
   /** Wait before answering. */
   delayMs?: number;
+  /**
+   * After the delay, the route answers as it would have (nothing else of the script applies): the request
+   * was held in transit, so one that the client gave up on meanwhile never arrives and changes nothing.
+   */
+  through?: boolean;
   /** Never answer (the connection stays open until the client gives up or the stand-in resets). */
   hang?: boolean;
   /** Close the connection without a reply. */
@@ -166,7 +171,7 @@ function hold(res: http.ServerResponse): void {
   res.on("close", () => held.delete(res));
 }
 
-/** Answers a request whose reply a test has scripted; false when there is none. */
+/** Answers a request whose reply a test has scripted; false when there is none (or it goes through). */
 export async function intercept(req: http.IncomingMessage, res: http.ServerResponse, _url: URL): Promise<boolean> {
   const i = scripts.findIndex((s) => matches(s, req));
   if (i < 0) return false;
@@ -174,6 +179,14 @@ export async function intercept(req: http.IncomingMessage, res: http.ServerRespo
   s.times = (s.times ?? 1) - 1;
   if (s.times <= 0) scripts.splice(i, 1);
 
+  if (s.through) {
+    let gone = false;
+    res.once("close", () => {
+      gone = true;
+    });
+    if (s.delayMs) await sleep(s.delayMs);
+    return gone;
+  }
   if (s.delayMs) await sleep(s.delayMs);
   if (s.hang) {
     hold(res);

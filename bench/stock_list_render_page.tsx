@@ -44,7 +44,6 @@ class BenchUser extends ChangeNotifier implements StockAccount {
   loadStocks = async () => stocks;
   getStockById = async () => null;
   addStock = async () => null;
-  uploadStock = async () => null;
   deleteStock = async () => null;
   addTrade = async () => null;
   deleteTrade = async () => null;

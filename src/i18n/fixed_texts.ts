@@ -46,6 +46,8 @@ export const SyncTexts = {
   checkFailed: (reason: string | null) => `同步检查失败：${reason ?? "未知错误"}`,
   failed: (reason: string) => `同步失败：${reason}`,
   succeeded: "同步成功",
+  /** Some stocks changed while they were uploaded: they stay on the device, owed, and move next time. */
+  partlyOwed: "部分股票未同步，下次启动时将再次同步",
 } as const;
 
 /** The trade-record dialogs' fixed texts. */

@@ -4,9 +4,6 @@
 import { asArr, asObj, readJson, writeJson } from "../utils/json";
 import { Stock } from "./stock";
 
-/** The key-value store key of the device's stock list. */
-export const STOCK_LIST_KEY = "stockTradeRecords";
-
 export interface ReadResult {
   /** The stocks that read, in stored order. */
   stocks: Stock[];

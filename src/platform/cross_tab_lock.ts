@@ -38,17 +38,26 @@ export function withCrossTabLock<T>(name: string, work: () => Promise<T>): Promi
 }
 
 /**
- * As `withCrossTabLock`, but the lock is held for at most `boundMs`: work that waits on the network longer
- * (a request that never answers) runs on without it, so the other tabs are not held up for good.
+ * As `withCrossTabLock`, but the lock is held for at most `boundMs`: when the bound is reached, `signal` is
+ * aborted (the work's requests with it) and the lock is let go, so the other tabs are not held up for good
+ * and nothing the work still had on its way lands after theirs.
  */
-export function withBoundedCrossTabLock<T>(name: string, boundMs: number, work: () => Promise<T>): Promise<T> {
+export function withBoundedCrossTabLock<T>(
+  name: string,
+  boundMs: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     current(name, () => {
-      const running = work();
+      const abort = new AbortController();
+      const running = work(abort.signal);
       running.then(resolve, reject);
       let timer: ReturnType<typeof setTimeout> | undefined;
       const bound = new Promise<void>((r) => {
-        timer = setTimeout(r, boundMs);
+        timer = setTimeout(() => {
+          abort.abort();
+          r();
+        }, boundMs);
       });
       const settled = running.then(
         () => undefined,

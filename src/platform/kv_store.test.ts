@@ -2,14 +2,15 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Stock, Trade } from "../models/stock";
-import { STOCK_LIST_KEY, unionStockListTexts } from "../models/stock_list_union";
-import { STOCKS_KEY } from "../services/storage_service";
+import { unionStockListTexts } from "../models/stock_list_union";
 import { answerLate, type BadOpen, badIdb, MapStorage } from "../test_support/idb_fakes";
 import { asArr, asObj, type JsonObject, readJson, writeJson } from "../utils/json";
 import { browserIndexedDb } from "./idb";
 import { getKv, IndexedDbKv, type KvMerge, kvFellBack, MOVE_MERGES, setKv, unmovedKey } from "./kv_store";
 
 const NS = "quorva.";
+/** The stock list's key (the move merges it as it is told to). */
+const STOCK_LIST_KEY = "stockTradeRecords";
 const MERGES: ReadonlyMap<string, KvMerge> = new Map([[STOCK_LIST_KEY, unionStockListTexts]]);
 
 /** A fresh in-memory IndexedDB and `localStorage`, and a way to open the store over them as a new start would. */
@@ -71,10 +72,6 @@ describe("the IndexedDB store", () => {
   });
 
   describe("the move from localStorage", () => {
-    it("merges the stock list under the key the storage service keeps it", () => {
-      expect(STOCK_LIST_KEY).toBe(STOCKS_KEY);
-    });
-
     it("moves a key IndexedDB lacks, keeps its own for a key both hold alike, and empties localStorage", async () => {
       const d = device();
       const first = d.start();

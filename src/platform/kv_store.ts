@@ -1,7 +1,6 @@
 // The device's key-value store (texts and integers under keys, kept across restarts).
 // Async on purpose: callers must not rely on a write having happened synchronously.
 
-import { STOCK_LIST_KEY, unionStockListTexts } from "../models/stock_list_union";
 import { browserIndexedDb, done, OPEN_TIMEOUT_MS, openDatabase, promised } from "./idb";
 
 export interface KeyValueStore {
@@ -10,7 +9,22 @@ export interface KeyValueStore {
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * One read-change-write of several keys that no other write (of this tab or another) can come between:
+   * `change` gets the texts the keys hold (null for none, or for an integer) and, synchronously, gives its
+   * result and the writes to make (a text, an integer, or null to remove). Rejects, writing nothing, when
+   * `change` throws or the store refuses a write.
+   */
+  update<T>(keys: readonly string[], change: (values: ReadonlyMap<string, string | null>) => KvChange<T>): Promise<T>;
 }
+
+/** What one `update` gives back and writes. */
+export interface KvChange<T> {
+  result: T;
+  writes?: ReadonlyMap<string, string | number | null>;
+}
+
+type KvChangeFn<T> = (values: ReadonlyMap<string, string | null>) => KvChange<T>;
 
 const INT_PREFIX = "i:";
 const STR_PREFIX = "s:";
@@ -28,6 +42,11 @@ function readInt(raw: string | null | undefined): number | null {
 function intText(value: number): string {
   if (!Number.isSafeInteger(value)) throw new TypeError("not an integer");
   return INT_PREFIX + String(value);
+}
+
+/** A write of `update` as the typed text it is kept as. */
+function rawOf(value: string | number): string {
+  return typeof value === "number" ? intText(value) : STR_PREFIX + value;
 }
 
 /** The store over `localStorage`; every key is namespaced and typed. */
@@ -56,13 +75,45 @@ export class LocalStorageKv implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.storage.removeItem(this.ns + key);
   }
+
+  /** Within this tab nothing runs between the read and the writes; a refused write undoes those before it. */
+  async update<T>(keys: readonly string[], change: KvChangeFn<T>): Promise<T> {
+    const values = new Map(keys.map((k) => [k, readString(this.storage.getItem(this.ns + k))]));
+    const { result, writes } = change(values);
+    const before: [string, string | null][] = [];
+    try {
+      for (const [k, v] of writes ?? []) {
+        before.push([k, this.storage.getItem(this.ns + k)]);
+        if (v === null) this.storage.removeItem(this.ns + k);
+        else this.storage.setItem(this.ns + k, rawOf(v));
+      }
+    } catch (e) {
+      for (const [k, raw] of before.reverse()) {
+        if (raw === null) this.storage.removeItem(this.ns + k);
+        else this.storage.setItem(this.ns + k, raw);
+      }
+      throw e;
+    }
+    return result;
+  }
 }
 
 const KV_DB = "quorva-kv";
 const KV_STORE = "kv";
 
-/** Two texts of one key, IndexedDB's and the one found in `localStorage`, as one; null when they cannot be. */
-export type KvMerge = (held: string, found: string) => string | null;
+/**
+ * Two texts of one key, IndexedDB's and the one found in `localStorage`, as one; null when they cannot be.
+ * The merge may also name texts to put under other keys in the same transaction (`alsoPut`).
+ */
+export type KvMerge = (held: string, found: string) => string | KvMerged | null;
+
+export interface KvMerged {
+  value: string;
+  alsoPut?: ReadonlyMap<string, string>;
+}
+
+/** Loads a key's merge when the move needs it, so that its code stays out of the start-up scripts. */
+export type KvMergeLoader = () => Promise<KvMerge>;
 
 /**
  * Where a value found in `localStorage` is kept when IndexedDB holds another one for its key and the two
@@ -81,6 +132,8 @@ export interface IndexedDbKvOptions {
   dbName?: string;
   /** Per key, how a text both stores hold is merged at the move. */
   merges?: ReadonlyMap<string, KvMerge>;
+  /** Per key, a merge loaded only when the move finds the key in `localStorage`. */
+  mergeLoaders?: ReadonlyMap<string, KvMergeLoader>;
   openTimeoutMs?: number;
 }
 
@@ -115,6 +168,7 @@ export class IndexedDbKv implements KeyValueStore {
   private readonly ns: string;
   private readonly dbName: string;
   private readonly merges: ReadonlyMap<string, KvMerge>;
+  private readonly mergeLoaders: ReadonlyMap<string, KvMergeLoader>;
   private readonly openTimeoutMs: number;
 
   constructor(opts: IndexedDbKvOptions) {
@@ -123,6 +177,7 @@ export class IndexedDbKv implements KeyValueStore {
     this.ns = opts.ns ?? "quorva.";
     this.dbName = opts.dbName ?? KV_DB;
     this.merges = opts.merges ?? new Map();
+    this.mergeLoaders = opts.mergeLoaders ?? new Map();
     this.openTimeoutMs = opts.openTimeoutMs ?? OPEN_TIMEOUT_MS;
   }
 
@@ -154,16 +209,31 @@ export class IndexedDbKv implements KeyValueStore {
     return this.fallback instanceof LocalStorageKv;
   }
 
-  private merged(key: string, held: string, found: string): string | null {
-    const merge = this.merges.get(key);
+  private merged(merges: ReadonlyMap<string, KvMerge>, key: string, held: string, found: string): KvMerged | null {
+    const merge = merges.get(key);
     if (!merge || !held.startsWith(STR_PREFIX) || !found.startsWith(STR_PREFIX)) return null;
     try {
-      const text = merge(held.slice(STR_PREFIX.length), found.slice(STR_PREFIX.length));
-      return text === null ? null : STR_PREFIX + text;
+      const got = merge(held.slice(STR_PREFIX.length), found.slice(STR_PREFIX.length));
+      if (got === null) return null;
+      return typeof got === "string" ? { value: got } : got;
     } catch {
       // A throw here would abort the move; the found value is kept aside instead.
       return null;
     }
+  }
+
+  /** The merges of the keys found, the loaded ones included (one that fails to load: the value is kept aside). */
+  private async mergesFor(found: ReadonlyMap<string, string>): Promise<ReadonlyMap<string, KvMerge>> {
+    const merges = new Map(this.merges);
+    for (const [key, load] of this.mergeLoaders) {
+      if (!found.has(key) || merges.has(key)) continue;
+      try {
+        merges.set(key, await load());
+      } catch {
+        // Kept aside instead of merged.
+      }
+    }
+    return merges;
   }
 
   private async moveFromLocalStorage(db: IDBDatabase): Promise<void> {
@@ -175,6 +245,7 @@ export class IndexedDbKv implements KeyValueStore {
       if (k?.startsWith(this.ns)) found.set(k.slice(this.ns.length), storage.getItem(k) ?? "");
     }
     if (found.size === 0) return;
+    const merges = await this.mergesFor(found);
     const tx = db.transaction(KV_STORE, "readwrite");
     const store = tx.objectStore(KV_STORE);
     for (const [key, raw] of found) {
@@ -183,9 +254,12 @@ export class IndexedDbKv implements KeyValueStore {
         const held: unknown = req.result;
         if (held === undefined) store.put(raw, key);
         else if (held !== raw) {
-          const merged = typeof held === "string" ? this.merged(key, held, raw) : null;
-          if (merged !== null) store.put(merged, key);
-          else keepAside(store, key, raw);
+          const merged = typeof held === "string" ? this.merged(merges, key, held, raw) : null;
+          if (merged === null) keepAside(store, key, raw);
+          else {
+            store.put(STR_PREFIX + merged.value, key);
+            for (const [k, v] of merged.alsoPut ?? []) store.put(STR_PREFIX + v, k);
+          }
         }
       };
     }
@@ -232,6 +306,50 @@ export class IndexedDbKv implements KeyValueStore {
   async remove(key: string): Promise<void> {
     if (!(await this.write(key, null))) await this.fallback?.remove(key);
   }
+
+  /**
+   * One readwrite transaction: the database runs it apart from every other transaction on the store, in
+   * this tab and in every other, with or without a cross-tab lock.
+   */
+  async update<T>(keys: readonly string[], change: KvChangeFn<T>): Promise<T> {
+    const db = await this.open();
+    if (!db) return (this.fallback ?? new MemoryKv()).update(keys, change);
+    const tx = db.transaction(KV_STORE, "readwrite");
+    const store = tx.objectStore(KV_STORE);
+    const values = new Map<string, string | null>();
+    let out: { result: T } | null = null;
+    let failure: unknown = null;
+    const apply = () => {
+      try {
+        const { result, writes } = change(values);
+        for (const [k, v] of writes ?? []) {
+          if (v === null) store.delete(k);
+          else store.put(rawOf(v), k);
+        }
+        out = { result };
+      } catch (e) {
+        failure = e;
+        tx.abort();
+      }
+    };
+    let left = keys.length;
+    if (left === 0) apply();
+    for (const key of keys) {
+      const req = store.get(key);
+      req.onsuccess = () => {
+        const raw: unknown = req.result;
+        values.set(key, typeof raw === "string" ? readString(raw) : null);
+        if (--left === 0) apply();
+      };
+    }
+    try {
+      await done(tx);
+    } catch (e) {
+      throw failure ?? e;
+    }
+    if (!out) throw failure ?? new DOMException("no result", "AbortError");
+    return (out as { result: T }).result;
+  }
 }
 
 /** In-memory twin for tests; `failWrites` makes every write reject as a full store would. */
@@ -272,6 +390,22 @@ export class MemoryKv implements KeyValueStore {
     this.check();
     this.data.delete(key);
   }
+
+  async update<T>(keys: readonly string[], change: KvChangeFn<T>): Promise<T> {
+    const values = new Map(keys.map((k) => [k, this.getSync(k)]));
+    const { result, writes } = change(values);
+    if (writes && writes.size > 0) this.check();
+    for (const [k, v] of writes ?? []) {
+      if (v === null) this.data.delete(k);
+      else this.data.set(k, v);
+    }
+    return result;
+  }
+
+  private getSync(key: string): string | null {
+    const v = this.data.get(key);
+    return typeof v === "string" ? v : null;
+  }
 }
 
 let current: KeyValueStore | null = null;
@@ -287,17 +421,27 @@ function browserLocalStorage(): Storage | null {
 
 /** How a key's two texts are merged when the move from `localStorage` finds both stores holding it. */
 export const MOVE_MERGES: ReadonlyMap<string, KvMerge> = new Map([
-  [STOCK_LIST_KEY, unionStockListTexts],
   // An old plain copy of the login token is never kept aside: a second clear copy of a secret would stay
   // for good. The one this store holds is moved into the credential store at start and removed.
   ["auth_token", (held: string) => held],
 ]);
 
+const mergeLoaders = new Map<string, KvMergeLoader>();
+
+/**
+ * How the move merges a key's records that only their own module knows how to merge (the stock list); set
+ * before the store is first reached. The merge is loaded only when the move finds the key in `localStorage`.
+ */
+export function setMoveMerge(key: string, load: KvMergeLoader): void {
+  mergeLoaders.set(key, load);
+}
+
 export function getKv(): KeyValueStore {
   if (!current) {
     const storage = browserLocalStorage();
     const found = browserIndexedDb();
-    if (found.idb || found.refused) current = new IndexedDbKv({ idb: found.idb, storage, merges: MOVE_MERGES });
+    if (found.idb || found.refused)
+      current = new IndexedDbKv({ idb: found.idb, storage, merges: MOVE_MERGES, mergeLoaders });
     else current = storage ? new LocalStorageKv(storage) : new MemoryKv();
   }
   return current;

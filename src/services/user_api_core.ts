@@ -229,18 +229,22 @@ export class UserApiCore {
 
 // ---------------------------------------------------------------- exchanges
 
-/** Sends one request to the server in force; a body is written as JSON with its keys in the map's order. */
+/**
+ * Sends one request to the server in force; a body is written as JSON with its keys in the map's order.
+ * Aborting `signal` drops the request (the call then fails as a broken connection does).
+ */
 export async function send(
   method: Method,
   path: PathOf,
   token: string | null,
   body?: ReadonlyMap<string, JsonOut>,
+  signal?: AbortSignal,
 ): Promise<HttpResponse> {
   const url = UserApiCore._baseUrl + (typeof path === "string" ? path : path());
   const headers = UserApiCore._headers(token);
-  if (body === undefined) return httpRequest({ method, url, headers });
+  if (body === undefined) return httpRequest({ method, url, headers, signal });
   headers["Content-Type"] = "application/json; charset=utf-8";
-  return httpRequest({ method, url, headers, body: writeJson(body) });
+  return httpRequest({ method, url, headers, body: writeJson(body), signal });
 }
 
 /**
@@ -281,9 +285,10 @@ export function call<P>(
   path: PathOf,
   read: (data: JsonObject | null) => P,
   body?: ReadonlyMap<string, JsonOut>,
+  signal?: AbortSignal,
 ): Promise<ApiResult<P>> {
   return withToken(empty, async (token) => {
-    const env = UserApiCore._parseResponse(await send(method, path, token, body));
+    const env = UserApiCore._parseResponse(await send(method, path, token, body, signal));
     if (env.error !== null) return { ...empty, error: env.error };
     return { ...read(env.data), error: null };
   });
@@ -295,9 +300,10 @@ export function list<P, K extends "arr" | "obj">(
   path: PathOf,
   kind: K,
   read: (data: KindValue<K> | null) => P,
+  signal?: AbortSignal,
 ): Promise<ApiResult<P>> {
   return withToken(empty, async (token) => {
-    const env = UserApiCore._parseListResponse(await send("GET", path, token), kind);
+    const env = UserApiCore._parseListResponse(await send("GET", path, token, undefined, signal), kind);
     if (env.error !== null) return { ...empty, error: env.error };
     return { ...read(env.data), error: null };
   });

@@ -20,8 +20,9 @@ export interface StockUploadEntry {
 }
 
 export const StockEndpoints = {
-  getUserStocks(): Promise<StocksResult> {
-    return list({ stocks: null }, "/api/user/stocks", "arr", (data) => ({ stocks: data }));
+  /** `signal`: aborting it drops the request (the result is then "网络连接失败"). */
+  getUserStocks(signal?: AbortSignal): Promise<StocksResult> {
+    return list({ stocks: null }, "/api/user/stocks", "arr", (data) => ({ stocks: data }), signal);
   },
 
   checkStocks(codes: readonly string[]): Promise<ConflictsResult> {
@@ -34,7 +35,11 @@ export const StockEndpoints = {
     );
   },
 
-  syncStocks(stocks: readonly StockUploadEntry[], overwriteCodes: readonly string[]): Promise<SyncResult> {
+  syncStocks(
+    stocks: readonly StockUploadEntry[],
+    overwriteCodes: readonly string[],
+    signal?: AbortSignal,
+  ): Promise<SyncResult> {
     const entries = stocks.map(
       (s) =>
         new Map<string, JsonOut>([
@@ -52,6 +57,7 @@ export const StockEndpoints = {
         ["stocks", entries],
         ["overwrite_codes", [...overwriteCodes]],
       ]),
+      signal,
     );
   },
 

@@ -10,9 +10,9 @@ import {
   rateFields,
 } from "../models/market_config";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
-import { saveErrorText } from "../services/storage_service";
 import { asObj, asStr, type JsonOut, readJson, writeJson } from "../utils/json";
 import { ChangeNotifier } from "./change_notifier";
+import { saveErrorText } from "./save_error";
 
 export const SETTINGS_KEY = "quorva-settings";
 /** Where a stored record that did not read in full is kept before a save replaces it. */

@@ -21,7 +21,6 @@ export interface StockAccount extends Notifier {
   loadStocks(): Promise<Stock[]>;
   getStockById(id: string, stockCode: string): Promise<Stock | null>;
   addStock(stock: Stock): Promise<string | null>;
-  uploadStock(stock: Stock): Promise<string | null>;
   deleteStock(id: string, stockCode: string): Promise<string | null>;
   /** Adds one trade to the current record of the stock (read afresh), not to the copy a screen holds. */
   addTrade(stock: Stock, trade: Trade): Promise<string | null>;

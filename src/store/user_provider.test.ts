@@ -8,9 +8,9 @@ import { ACCOUNT_CHANGED } from "../i18n/fixed_texts";
 import { Stock, Trade } from "../models/stock";
 import { MemoryCredentialStore, setCredentialStore } from "../platform/credential_store";
 import { memoryTabSignals, setTabSignalOpener, type TabSignalOpener } from "../platform/tab_signal";
-import { NOT_ON_DEVICE, StorageService } from "../services/storage_service";
 import { UserApi } from "../services/user_api";
 import { asObj, readJson, toPlain, writeJson } from "../utils/json";
+import { NOT_ON_DEVICE, StorageService } from "./stock_records";
 import { SYNC_PENDING_KEY, USER_KEY, UserProvider } from "./user_provider";
 
 const server = standInOverLoopback();
@@ -198,8 +198,6 @@ describe("e-mail and password checks", () => {
     expect(await store.bindEmail("a@b.cc", "", "1")).toBe("请输入登录密码");
     expect(await store.bindEmail("a@b.cc", "pw", "")).toBe("请输入验证码");
     expect(await store.changeEmail("", "pw", "1")).toBe("邮箱格式不正确");
-    expect(await store.createFeedback(" ", "x")).toBe("请输入标题");
-    expect(await store.createFeedback("t", " ")).toBe("请输入反馈内容");
     expect(await server.log()).toEqual([]);
   });
 });
@@ -308,7 +306,7 @@ describe("stocks of a logged-in user", () => {
     expect((await store.getStockById("x", "AAPL"))?.stockName).toBe("first");
   });
 
-  it("addStock keeps the server's record of a held code; uploadStock overwrites it", async () => {
+  it("addStock keeps the server's record of a held code; a trade change overwrites it", async () => {
     const { store, notes } = await loggedIn();
     const held = stock("sh600519", "茅台", [buy(100)]);
     expect(await store.addStock(held)).toBeNull();
@@ -321,9 +319,8 @@ describe("stocks of a logged-in user", () => {
     expect(kept?.trades.length).toBe(1);
     expect(notes()).toBe(n + 1);
 
-    kept?.trades.push(buy(200, 11));
     const revision = store.stockRevision;
-    expect(await store.uploadStock(kept as Stock)).toBeNull();
+    expect(await store.addTrade(kept as Stock, buy(200, 11))).toBeNull();
     expect(store.stockRevision).toBe(revision);
     const [after] = await store.loadStocks();
     expect(after?.trades.map((t) => t.quantity)).toEqual([100, 200]);
@@ -343,14 +340,13 @@ describe("stocks of a logged-in user", () => {
     const s = stock("sh600519", "茅台", [buy(100)]);
     expect(await store.addStock(s)).toBeNull();
     await store._downloadStocks();
-    s.trades.push(buy(300));
-    expect(await store.uploadStock(s)).toBeNull();
+    expect(await store.addTrade(s, buy(300))).toBeNull();
     await server.scriptNext("GET", "/api/user/stocks", { status: 502, body: "down" });
     const [shown] = await store.loadStocks();
     expect(shown?.trades.map((t) => t.quantity)).toEqual([100, 300]);
   });
 
-  it("a refused add or upload returns the server's text and changes nothing", async () => {
+  it("a refused add or trade upload returns the server's text and changes nothing", async () => {
     const { store, notes } = await loggedIn();
     await server.scriptNext("POST", "/api/user/stocks/sync", { status: 200, body: '{"code":400,"message":"满了"}' });
     const n = notes();
@@ -358,7 +354,7 @@ describe("stocks of a logged-in user", () => {
     expect(store.stockRevision).toBe(0);
     expect(notes()).toBe(n);
     await server.scriptNext("POST", "/api/user/stocks/sync", { status: 200, body: '{"code":500}' });
-    expect(await store.uploadStock(stock("sh600519"))).toBe("请求失败");
+    expect(await store.addTrade(stock("sh600519"), buy(100))).toBe("请求失败");
     expect(await deviceCodes()).toEqual([]);
   });
 
@@ -381,33 +377,11 @@ describe("stocks of a logged-in user", () => {
   });
 });
 
-describe("feedback", () => {
-  it("loadFeedbacks leaves out a thread that does not read and keeps the server's order", async () => {
-    const { store } = await loggedIn();
-    expect(await store.createFeedback(" 标题 ", " 内容 ")).toBeNull();
-    const sent = (await server.log()).find((r) => r.path === "/api/user/feedbacks");
-    expect(sent?.body).toBe('{"title":"标题","content":"内容"}');
-    expect((await store.loadFeedbacks()).map((f) => f.title)).toEqual(["标题"]);
-    await server.scriptNext("GET", "/api/user/feedbacks", {
-      body: JSON.stringify({
-        code: 200,
-        data: [
-          { id: 1, title: "no date", content: "x" },
-          { id: 2, title: "second", content: "y", created_at: "2025-01-02T10:00:00" },
-          { id: 3, title: "third", content: "z", createdAt: "2025-01-03T10:00:00Z" },
-        ],
-      }),
-    });
-    expect((await store.loadFeedbacks()).map((f) => f.id)).toEqual(["2", "3"]);
-  });
-});
-
 describe("stocks of a guest", () => {
   it("stay on the device: nothing reaches the server", async () => {
     const { store } = await makeStore();
     const s = stock("sh600519");
     expect(await store.addStock(s)).toBeNull();
-    expect(await store.uploadStock(s)).toBeNull();
     expect((await store.loadStocks()).length).toBe(1);
     expect(await store.deleteStock(s.id, s.stockCode)).toBeNull();
     expect(await server.log()).toEqual([]);
@@ -634,14 +608,11 @@ describe("input checks", () => {
     expect(await store.resetPassword("c", "123456", "1234567")).toBe("两次密码不一致");
     expect(await store.changePassword("old", "", "")).toBe("新密码至少6位");
     expect(await store.changePassword("old", "1234567", "123456")).toBe("两次密码不一致");
-    expect(await store.createFeedback("t", "c")).toBe("请先登录");
-    expect(await store.loadFeedbacks()).toEqual([]);
-    expect(await store.deleteFeedback("1")).toBeNull();
   });
 });
 
 describe("stocks of a guest on the device", () => {
-  it("live on the device and raise the revision; upload does nothing; a refused write is reported", async () => {
+  it("live on the device and raise the revision; a refused write is reported", async () => {
     const { store, notes } = await makeStore();
     const s = stock("sh600519");
     expect(await store.addStock(s)).toBeNull();
@@ -649,7 +620,6 @@ describe("stocks of a guest on the device", () => {
     expect(notes()).toBe(1);
     expect((await store.loadStocks()).map((x) => x.id)).toEqual([s.id]);
     expect((await store.getStockById(s.id, "other"))?.stockCode).toBe("sh600519");
-    expect(await store.uploadStock(s)).toBeNull();
     expect(store.stockRevision).toBe(1);
     expect(await store.deleteStock(s.id, s.stockCode)).toBeNull();
     expect(store.stockRevision).toBe(2);
@@ -706,15 +676,16 @@ describe("one trade change, applied once to a fresh read", () => {
     },
   );
 
-  it("a stock shown from the device's copy only can be deleted; one the server holds keeps its refusal", async () => {
+  it("a stock shown from the device's copy only can be deleted; one already gone everywhere is deleted too", async () => {
     const { store, shown } = await deviceOnlyStock("deleted elsewhere");
     await server.clearLog();
     const revision = store.stockRevision;
     expect(await store.deleteStock(shown.id, shown.stockCode)).toBeNull();
     expect(store.stockRevision).toBe(revision + 1);
     expect(await deviceCodes()).toEqual([]);
-    // Gone everywhere: the server's refusal comes back.
-    expect(await store.deleteStock(shown.id, shown.stockCode)).toBe("股票不存在");
+    // Gone everywhere (another tab deleted it meanwhile): done, and the list reloads without it.
+    expect(await store.deleteStock(shown.id, shown.stockCode)).toBeNull();
+    expect(store.stockRevision).toBe(revision + 2);
     const calls = (await server.log()).map((r) => `${r.method} ${r.path}`);
     expect(calls.filter((c) => c.startsWith("DELETE"))).toHaveLength(2);
   });

@@ -14,7 +14,7 @@ export interface FakeUserFields {
 export async function installUser({ name, email = "", bound = false }: FakeUserFields): Promise<UserProvider> {
   const user = new UserProvider(() => new MemoryKv());
   await user.ready;
-  (user as unknown as { _username: string })._username = name;
+  (user as unknown as { session: { _username: string } }).session._username = name;
   user.email = email;
   user.emailBinded = bound;
   setUserProvider(user);

@@ -67,7 +67,12 @@ export async function handlePostLogin(user: UserProvider, screen: PostLoginScree
       if (screen.isShown()) showTopSnackBar(SyncTexts.failed(error), { bg: Palette.red });
       return;
     }
-    // Only a sync after the conflict choice is confirmed with a toast.
+    // Stocks changed while they were uploaded stay owed: say so rather than report a success. Only a sync
+    // after the conflict choice is confirmed with a toast.
+    if (user.syncPending) {
+      if (screen.isShown()) showTopSnackBar(SyncTexts.partlyOwed, { bg: Palette.red });
+      return;
+    }
     if (conflicts.length > 0 && screen.isShown()) showTopSnackBar(SyncTexts.succeeded);
   }
   if (screen.isShown()) await user._downloadStocks();

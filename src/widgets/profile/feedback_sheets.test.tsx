@@ -13,6 +13,7 @@ import { resetClock, setClock } from "../../utils/clock";
 import { type JsonObject, readJson } from "../../utils/json";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { showFeedbackSheet, showFeedbackThreadSheet } from "./feedback_sheets";
+import { FeedbackCalls } from "./use_feedback";
 
 const head = (id: number, fields: Record<string, unknown> = {}) =>
   FeedbackInfo.fromJson(
@@ -77,8 +78,8 @@ afterEach(() => {
 
 describe("feedback list sheet", () => {
   it("shows the server's threads last first, with status chips, reply counts and dates", async () => {
-    const user = await installUser({ name: "amy" });
-    vi.spyOn(user, "loadFeedbacks").mockResolvedValue([
+    await installUser({ name: "amy" });
+    vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([
       head(1, { status: "processing", message_count: 3 }),
       head(2, { status: "completed", message_count: 1 }),
       head(3, { status: "closed" }),
@@ -108,8 +109,8 @@ describe("feedback list sheet", () => {
   });
 
   it("does not open when the tab went away during the load; an empty list says so", async () => {
-    const user = await installUser({ name: "amy" });
-    vi.spyOn(user, "loadFeedbacks").mockResolvedValue([]);
+    await installUser({ name: "amy" });
+    vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([]);
     host();
     tabShown.current = false;
     await act(() => showFeedbackSheet(tabShown));
@@ -120,9 +121,9 @@ describe("feedback list sheet", () => {
   });
 
   it("a confirmed deletion whose request fails leaves the thread after the reload, without a message", async () => {
-    const user = await installUser({ name: "amy" });
-    const load = vi.spyOn(user, "loadFeedbacks").mockResolvedValue([head(1)]);
-    const del = vi.spyOn(user, "deleteFeedback").mockResolvedValue("删除失败");
+    await installUser({ name: "amy" });
+    const load = vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([head(1)]);
+    const del = vi.spyOn(FeedbackCalls, "deleteFeedback").mockResolvedValue("删除失败");
     host();
     await act(() => showFeedbackSheet(tabShown));
     fireEvent.click(screen.getByTestId("feedback-item-delete"));
@@ -136,9 +137,9 @@ describe("feedback list sheet", () => {
   });
 
   it("a cancelled deletion sends nothing", async () => {
-    const user = await installUser({ name: "amy" });
-    vi.spyOn(user, "loadFeedbacks").mockResolvedValue([head(1)]);
-    const del = vi.spyOn(user, "deleteFeedback");
+    await installUser({ name: "amy" });
+    vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([head(1)]);
+    const del = vi.spyOn(FeedbackCalls, "deleteFeedback");
     host();
     await act(() => showFeedbackSheet(tabShown));
     fireEvent.click(screen.getByTestId("feedback-item-delete"));
@@ -152,13 +153,13 @@ describe("feedback list sheet", () => {
 
 describe("list items with a repeated or missing id", () => {
   it("keep their own places through a reload after a deletion, and the deletion names the thread", async () => {
-    const user = await installUser({ name: "amy" });
+    await installUser({ name: "amy" });
     const a = head(1, { title: "a" });
     const b = head(1, { title: "b" });
     const c = idless("c");
     const d = idless("d", true);
-    const load = vi.spyOn(user, "loadFeedbacks").mockResolvedValueOnce([a, b, c, d]).mockResolvedValue([b, d]);
-    const del = vi.spyOn(user, "deleteFeedback").mockResolvedValue(null);
+    const load = vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValueOnce([a, b, c, d]).mockResolvedValue([b, d]);
+    const del = vi.spyOn(FeedbackCalls, "deleteFeedback").mockResolvedValue(null);
     host();
     await act(() => showFeedbackSheet(tabShown));
     expect(titles()).toEqual(["d", "c", "b", "a"]);
@@ -175,9 +176,9 @@ describe("list items with a repeated or missing id", () => {
     ["zh", "这条反馈没有编号，无法删除"],
     ["en", "This feedback has no id, so it cannot be deleted"],
   ])("one without an id cannot be deleted and says so (%s)", async (locale, text) => {
-    const user = await installUser({ name: "amy" });
-    vi.spyOn(user, "loadFeedbacks").mockResolvedValue([idless("c")]);
-    const del = vi.spyOn(user, "deleteFeedback");
+    await installUser({ name: "amy" });
+    vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([idless("c")]);
+    const del = vi.spyOn(FeedbackCalls, "deleteFeedback");
     act(() => settingsProvider().setLocale(locale));
     host();
     await act(() => showFeedbackSheet(tabShown));
@@ -190,8 +191,8 @@ describe("list items with a repeated or missing id", () => {
 
 describe("one request at a time from the list", () => {
   it("a second tap while a thread is on its way opens nothing more; the item shows it is busy", async () => {
-    const user = await installUser({ name: "amy" });
-    const load = vi.spyOn(user, "loadFeedbacks").mockResolvedValue([head(1), head(2)]);
+    await installUser({ name: "amy" });
+    const load = vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([head(1), head(2)]);
     const fetched = deferred<ReturnType<typeof thread>>();
     const fetch = vi.spyOn(UserApi, "getFeedbackThread").mockReturnValue(fetched.promise);
     host();
@@ -210,10 +211,10 @@ describe("one request at a time from the list", () => {
   });
 
   it("a deletion on its way takes no second one; its button stays named while busy", async () => {
-    const user = await installUser({ name: "amy" });
-    vi.spyOn(user, "loadFeedbacks").mockResolvedValue([head(1)]);
+    await installUser({ name: "amy" });
+    vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([head(1)]);
     const answer = deferred<string | null>();
-    const del = vi.spyOn(user, "deleteFeedback").mockReturnValue(answer.promise);
+    const del = vi.spyOn(FeedbackCalls, "deleteFeedback").mockReturnValue(answer.promise);
     host();
     await act(() => showFeedbackSheet(tabShown));
     const button = screen.getByRole("button", { name: "删除反馈" });
@@ -235,8 +236,8 @@ describe("new-feedback sheet", () => {
     ["zh", "标题 / 反馈内容 不能为空"],
     ["en", "Title / Content cannot be empty"],
   ])("an empty text gives the joined check in %s and sends nothing", async (locale, text) => {
-    const user = await installUser({ name: "amy" });
-    vi.spyOn(user, "loadFeedbacks").mockResolvedValue([]);
+    await installUser({ name: "amy" });
+    vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([]);
     const create = vi.spyOn(UserApi, "createFeedback");
     act(() => settingsProvider().setLocale(locale));
     host();
@@ -253,9 +254,9 @@ describe("new-feedback sheet", () => {
   });
 
   it("a refused creation keeps the sheet and the texts; a success closes it and reloads the list", async () => {
-    const user = await installUser({ name: "amy" });
+    await installUser({ name: "amy" });
     const load = vi
-      .spyOn(user, "loadFeedbacks")
+      .spyOn(FeedbackCalls, "loadFeedbacks")
       .mockResolvedValueOnce([])
       .mockResolvedValue([head(9)]);
     const create = vi.spyOn(UserApi, "createFeedback").mockResolvedValueOnce("内容过长").mockResolvedValue(null);

@@ -11,6 +11,7 @@ import { installUser } from "../../test_support/profile_fakes";
 import { readJson } from "../../utils/json";
 import { clearToasts } from "../../utils/snackbar";
 import { ProfilePage, type ProfilePageKey } from "./profile_page";
+import { FeedbackCalls } from "./use_feedback";
 
 const head = (id: number, unread: boolean) =>
   FeedbackInfo.fromJson(
@@ -47,8 +48,8 @@ describe("header and bind-e-mail card", () => {
     ["bob", "", true, "B", "bob", null, true],
     ["😀smile", "s@x.com", true, "😀", "😀smile", "s@x.com", false],
   ])("%j %j bound=%j", async (name, email, bound, letter, nameLine, emailLine, card) => {
-    const user = await installUser({ name, email, bound });
-    vi.spyOn(user, "loadFeedbacks").mockResolvedValue([]);
+    await installUser({ name, email, bound });
+    vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([]);
     open();
     expect(screen.getByTestId("profile-avatar").textContent).toBe(letter);
     expect(screen.getByTestId("profile-name").textContent).toBe(nameLine);
@@ -70,7 +71,7 @@ describe("header and bind-e-mail card", () => {
 describe("feedback badge", () => {
   async function withFeedbacks(...lists: FeedbackInfo[][]): Promise<{ user: UserProvider; load: () => number }> {
     const user = await installUser({ name: "alice" });
-    const spy = vi.spyOn(user, "loadFeedbacks");
+    const spy = vi.spyOn(FeedbackCalls, "loadFeedbacks");
     for (const l of lists) spy.mockResolvedValueOnce(l);
     spy.mockResolvedValue([]);
     return { user, load: () => spy.mock.calls.length };
@@ -88,8 +89,8 @@ describe("feedback badge", () => {
   });
 
   it("a guest asks nothing and the key is let go when the tab goes", async () => {
-    const user = await installUser({ name: "" });
-    const load = vi.spyOn(user, "loadFeedbacks");
+    await installUser({ name: "" });
+    const load = vi.spyOn(FeedbackCalls, "loadFeedbacks");
     const key: ProfilePageKey = { current: null };
     render(<ProfilePage profileRef={key} />).unmount();
     expect(load).not.toHaveBeenCalled();
@@ -110,7 +111,7 @@ describe("feedback badge", () => {
 describe("the unread mark belongs to the account it was loaded for", () => {
   it("a logout takes it away at once", async () => {
     const user = await installUser({ name: "alice" });
-    vi.spyOn(user, "loadFeedbacks").mockResolvedValue([head(1, true)]);
+    vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValue([head(1, true)]);
     open();
     await screen.findByTestId("entry-feedback-badge");
     act(() => {
@@ -122,7 +123,7 @@ describe("the unread mark belongs to the account it was loaded for", () => {
   it("a refresh still on its way at the logout is dropped", async () => {
     const user = await installUser({ name: "alice" });
     const reply = deferred<FeedbackInfo[]>();
-    vi.spyOn(user, "loadFeedbacks").mockReturnValue(reply.promise);
+    vi.spyOn(FeedbackCalls, "loadFeedbacks").mockReturnValue(reply.promise);
     open();
     act(() => {
       void user.logout();
@@ -134,9 +135,9 @@ describe("the unread mark belongs to the account it was loaded for", () => {
 
 describe("the feedback entry while its list is on its way", () => {
   it("a second tap loads nothing more and opens one sheet; the entry stays named and shows it is busy", async () => {
-    const user = await installUser({ name: "alice" });
+    await installUser({ name: "alice" });
     const list = deferred<FeedbackInfo[]>();
-    const load = vi.spyOn(user, "loadFeedbacks").mockResolvedValueOnce([]).mockReturnValueOnce(list.promise);
+    const load = vi.spyOn(FeedbackCalls, "loadFeedbacks").mockResolvedValueOnce([]).mockReturnValueOnce(list.promise);
     load.mockResolvedValue([]);
     open();
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));

@@ -2,7 +2,8 @@
 // thread, on the shared screen hooks. The tab and the sheets render what these return and call their actions.
 
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { FeedbackInfo } from "../../models/feedback";
+import { FormChecks } from "../../i18n/fixed_texts";
+import { FeedbackInfo } from "../../models/feedback";
 import { AnalyticsService } from "../../services/analytics_service";
 import { UserApi } from "../../services/user_api";
 import { userProvider } from "../../store/user_provider";
@@ -16,13 +17,46 @@ import { readThreadMessages, type ThreadMessage } from "./profile_format";
 /** Whether the profile tab that opened the sheets is still shown. */
 export type TabShown = RefObject<boolean>;
 
+/** The account's feedback calls (an object, so that tests can stand in for one). */
+export const FeedbackCalls = {
+  /** The user's feedback threads in the server's order; empty when logged out or on a failure. */
+  async loadFeedbacks(): Promise<FeedbackInfo[]> {
+    if (!userProvider().isLoggedIn) return [];
+    const r = await UserApi.getUserFeedbacks();
+    if (r.error || !r.feedbacks) return [];
+    const out: FeedbackInfo[] = [];
+    for (const el of r.feedbacks) {
+      try {
+        out.push(FeedbackInfo.fromJson(el));
+      } catch {
+        // A thread that does not read is left out; the others are shown.
+      }
+    }
+    return out;
+  },
+
+  /** A new thread; the title and the text are trimmed and must not be empty. */
+  async createFeedback(title: string, content: string): Promise<string | null> {
+    if (!userProvider().isLoggedIn) return FormChecks.loginFirst;
+    if (title.trim() === "") return FormChecks.enterTitle;
+    if (content.trim() === "") return FormChecks.enterFeedback;
+    return UserApi.createFeedback(title.trim(), content.trim());
+  },
+
+  /** Deletes a thread on the server; logged out, nothing is sent. */
+  async deleteFeedback(id: string): Promise<string | null> {
+    if (!userProvider().isLoggedIn) return null;
+    return UserApi.deleteFeedbackCloud(id);
+  },
+};
+
 /**
  * The user's threads in the server's order (empty when logged out or on a failed request); null when the
- * server's list holds a thread that does not read, which leaves whatever is shown as it is.
+ * list cannot be read, which leaves whatever is shown as it is.
  */
 export async function loadFeedbackList(): Promise<FeedbackInfo[] | null> {
   try {
-    return await userProvider().loadFeedbacks();
+    return await FeedbackCalls.loadFeedbacks();
   } catch {
     return null;
   }
@@ -132,7 +166,7 @@ export function useFeedbackList(
   const deleteAction = useAction(async (feedback: FeedbackInfo, key: string, confirm: () => Promise<boolean>) => {
     if (!feedback.hasId || !(await confirm())) return;
     // A refused deletion shows nothing: the reload keeps the thread in the list.
-    await sendDelete(key, () => userProvider().deleteFeedback(feedback.id));
+    await sendDelete(key, () => FeedbackCalls.deleteFeedback(feedback.id));
     void reload();
   });
   const deleteThread = (feedback: FeedbackInfo, key: string, confirm: () => Promise<boolean>) =>
@@ -169,5 +203,5 @@ export function useFeedbackThread(feedback: FeedbackInfo, initial: ThreadMessage
 
 /** The new-feedback sheet's creation, once while it is on its way; its answer only while the sheet is shown. */
 export function useNewFeedback(): Action<[string, string], string | null> {
-  return useAction((title: string, content: string) => userProvider().createFeedback(title, content));
+  return useAction((title: string, content: string) => FeedbackCalls.createFeedback(title, content));
 }

@@ -7,7 +7,7 @@ import { ACCOUNT_CHANGED } from "../../i18n/fixed_texts";
 import type { Stock } from "../../models/stock";
 import { AnalyticsService } from "../../services/analytics_service";
 import { StockApi, type StockSearchResult } from "../../services/stock_api";
-import { StorageService } from "../../services/storage_service";
+import { StorageService } from "../../store/stock_records";
 import type { StockAccount } from "../../store/stock_sync";
 import { stockAccount, useStockAccount } from "../../store/user_provider";
 import { Palette } from "../../theme/tokens";

@@ -12,7 +12,7 @@ import {
   STOCKS_KEY,
   StorageService,
   UNREADABLE_KEY,
-} from "./storage_service";
+} from "./stock_records";
 
 const T0 = new Date(2025, 0, 2, 9, 30);
 
@@ -206,27 +206,6 @@ describe("StorageService changes", () => {
     expect(stocks[0].trades.map((t) => t.id)).toEqual(["t1", "t3"]);
   });
 
-  it("runs a queued task between the operations queued around it", async () => {
-    await StorageService.saveStocks([stock("AAPL", "s1")]);
-    const first = StorageService.addTrade("s1", buy("t1"));
-    const task = StorageService.runQueued(async (ops) => {
-      const [s] = await ops.loadStocks();
-      await ops.clearAllStocks();
-      return s.trades.length;
-    });
-    const after = StorageService.addStock(stock("MSFT", "s2"));
-    expect(await Promise.all([first, task, after])).toEqual([null, 1, null]);
-    expect((await StorageService.loadStocks()).map((s) => s.id)).toEqual(["s2"]);
-  });
-
-  it("goes on after a queued task that fails", async () => {
-    const failed = StorageService.runQueued(async () => {
-      throw new Error("boom");
-    });
-    await expect(failed).rejects.toThrow("boom");
-    expect(await StorageService.addStock(stock("AAPL", "s1"))).toBeNull();
-  });
-
   it("writes the version and clears both keys", async () => {
     await StorageService.saveStocks([stock("AAPL", "s1")]);
     expect(await kv.getInt(DATA_VERSION_KEY)).toBe(2);
@@ -252,7 +231,7 @@ describe("StorageService changes", () => {
 
   it("reports a store that refuses for another reason with the plain text", async () => {
     const refusing = new MemoryKv();
-    refusing.setString = async () => {
+    refusing.update = async () => {
       throw new Error("denied");
     };
     use(refusing);

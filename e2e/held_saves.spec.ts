@@ -106,7 +106,10 @@ for (const [held, [locale, width]] of [
     await reloadSettled(a);
     await a.getByTestId("tab-1").click();
     await a.getByTestId("stock-card").click();
-    await expect(a.getByTestId("trade-card")).toHaveCount(saved.length);
+    // The page shows the position the saved buys make (as cards on a phone, as a table on a wide screen).
+    await expect(a.getByTestId("stat-position-value")).toHaveText(
+      new RegExp(`^${saved.reduce((x, y) => x + y, 0)}\\b`),
+    );
   });
 }
 

@@ -42,38 +42,6 @@ describe("scripted replies", () => {
     expect([quote.status, await quote.text()]).toEqual([503, "busy"]);
   });
 
-  it("a request held in transit reaches its route after the delay, unless its client gave up meanwhile", async () => {
-    const { token } = await control<{ token: string }>("seed-user", { username: "amy", password: "secret1" });
-    const upload = (code: string, signal?: AbortSignal) =>
-      fetch(`${s.origin}/api/user/stocks/sync`, {
-        method: "POST",
-        headers: { Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ stocks: [{ stock_code: code, stock_name: code, data: "{}" }], overwrite_codes: [] }),
-        signal,
-      });
-    const codes = async () =>
-      (await control<{ stocks: { stockCode: string }[] }>("user-state", { username: "amy" })).stocks.map(
-        (x) => x.stockCode,
-      );
-    await control("script", { method: "POST", path: "/api/user/stocks/sync", delayMs: 150, through: true, times: 2 });
-    const t0 = Date.now();
-    const kept = await upload("sh600519");
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
-    expect(((await kept.json()) as { code: number }).code).toBe(200);
-    expect(await codes()).toEqual(["sh600519"]);
-
-    const gaveUp = new AbortController();
-    const abandoned = upload("hk00700", gaveUp.signal);
-    // Aborted once the stand-in has the request (it is logged on arrival) and holds it.
-    while (!(await control<LogEntry[]>("log")).some((e) => e.body.includes("hk00700")));
-    gaveUp.abort();
-    await expect(abandoned).rejects.toThrow();
-    // The next request on the route is answered after the abandoned one's delay has run out.
-    await control("script", { method: "POST", path: "/api/user/stocks/sync", delayMs: 300, body: "{}" });
-    await (await upload("AAPL")).text();
-    expect(await codes()).toEqual(["sh600519"]);
-  });
-
   it("a query in the scripted path must match the whole target", async () => {
     await control("script", { path: "/api/quorva/assessments?status=1", body: '{"code":200,"data":{}}' });
     expect((await fetch(`${s.origin}/api/quorva/assessments`)).status).toBe(401);
@@ -120,6 +88,37 @@ describe("scripted replies", () => {
       })(),
     ).rejects.toThrow();
     expect(text).toBe('event: progress\ndata: {"stage":"index","progress":20}\n\n');
+  });
+});
+
+describe("a request held in transit", () => {
+  const feedbacks = async (token: string) =>
+    (await (await fetch(`${s.origin}/api/user/feedbacks`, { headers: { Authorization: `Bearer ${token}` } })).json())
+      .data as unknown[];
+
+  it("reaches the stand-in's own routes after its delay, unless its client gave up on the way", async () => {
+    const { token } = await control<{ token: string }>("seed-user", { username: "amy", password: "secret1" });
+    const post = (signal?: AbortSignal) =>
+      fetch(`${s.origin}/api/user/feedbacks`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ title: "t", content: "c" }),
+        signal,
+      });
+    await control("script", { method: "POST", path: "/api/user/feedbacks", delayMs: 100, passThrough: true });
+    expect((await (await post()).json()).code).toBe(200);
+    expect(await feedbacks(token)).toHaveLength(1);
+
+    await control("script", { method: "POST", path: "/api/user/feedbacks", delayMs: 300, passThrough: true });
+    const abort = new AbortController();
+    const given = post(abort.signal);
+    await expect
+      .poll(async () => (await control<LogEntry[]>("log")).filter((r) => r.method === "POST"))
+      .toHaveLength(2);
+    abort.abort();
+    await expect(given).rejects.toThrow();
+    await control("transit");
+    expect(await feedbacks(token)).toHaveLength(1);
   });
 });
 

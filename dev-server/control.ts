@@ -125,11 +125,6 @@ export interface Script {
   headers?: Record<string, string>;
   /** Wait before answering. */
   delayMs?: number;
-  /**
-   * After the delay, the route answers as it would have (nothing else of the script applies): the request
-   * was held in transit, so one that the client gave up on meanwhile never arrives and changes nothing.
-   */
-  through?: boolean;
   /** Never answer (the connection stays open until the client gives up or the stand-in resets). */
   hang?: boolean;
   /** Close the connection without a reply. */
@@ -142,10 +137,17 @@ export interface Script {
   after?: "end" | "drop" | "hang";
   /** How many requests this script answers (default 1). */
   times?: number;
+  /**
+   * Hold the request for `delayMs` as a slow network would, then let the stand-in itself answer it. A request
+   * whose client gave up meanwhile never arrived: nothing of it is done.
+   */
+  passThrough?: boolean;
 }
 
 let scripts: Script[] = [];
 const held = new Set<http.ServerResponse>();
+/** The requests held in transit (`passThrough`) that have not arrived or been given up yet. */
+const inTransit = new Set<Promise<void>>();
 
 function rawPathname(target: string): string {
   const q = target.indexOf("?");
@@ -171,7 +173,7 @@ function hold(res: http.ServerResponse): void {
   res.on("close", () => held.delete(res));
 }
 
-/** Answers a request whose reply a test has scripted; false when there is none (or it goes through). */
+/** Answers a request whose reply a test has scripted; false when there is none. */
 export async function intercept(req: http.IncomingMessage, res: http.ServerResponse, _url: URL): Promise<boolean> {
   const i = scripts.findIndex((s) => matches(s, req));
   if (i < 0) return false;
@@ -179,12 +181,16 @@ export async function intercept(req: http.IncomingMessage, res: http.ServerRespo
   s.times = (s.times ?? 1) - 1;
   if (s.times <= 0) scripts.splice(i, 1);
 
-  if (s.through) {
+  if (s.passThrough) {
     let gone = false;
-    res.once("close", () => {
+    res.on("close", () => {
       gone = true;
     });
-    if (s.delayMs) await sleep(s.delayMs);
+    const transit = sleep(s.delayMs ?? 0).then(() => undefined);
+    inTransit.add(transit);
+    await transit;
+    inTransit.delete(transit);
+    // Answered by the stand-in's own routes, unless the client dropped the request on its way.
     return gone;
   }
   if (s.delayMs) await sleep(s.delayMs);
@@ -259,6 +265,12 @@ registerControl("script", (body) => {
     addScript(s as Script);
   }
   return { ok: true, pending: scripts.length };
+});
+
+/** Settles once every request held in transit has arrived or been given up. */
+registerControl("transit", async () => {
+  while (inTransit.size > 0) await Promise.all([...inTransit]);
+  return { ok: true };
 });
 
 registerControl("unscript", () => {

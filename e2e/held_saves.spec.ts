@@ -80,7 +80,7 @@ for (const [held, [locale, width]] of [
     // Tab A's change: its upload reaches the server only after the bound, or its read brings back the list as
     // it was before tab B's buy.
     if (held === "upload") {
-      await standIn.script({ method: "POST", path: "/api/user/stocks/sync", delayMs: HELD_MS, through: true });
+      await standIn.script({ method: "POST", path: "/api/user/stocks/sync", delayMs: HELD_MS, passThrough: true });
     } else {
       const list = await fetch(`${standIn.origin}/api/user/stocks`, { headers: { Authorization: `Bearer ${token}` } });
       await standIn.script({ method: "GET", path: "/api/user/stocks", delayMs: HELD_MS, body: await list.text() });
@@ -129,7 +129,7 @@ for (const [locale, width] of LOOKS) {
     await expect(b.getByTestId("profile-name")).toHaveText("amy");
     await watchToasts(a);
 
-    await standIn.script({ method: "POST", path: "/api/user/stocks/sync", delayMs: 8_000, through: true });
+    await standIn.script({ method: "POST", path: "/api/user/stocks/sync", delayMs: 8_000, passThrough: true });
     await fillBuy(a, 100);
     const upload = a.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/user/stocks/sync"));
     const aDone = await submitBuy(a);

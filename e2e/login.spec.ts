@@ -156,21 +156,15 @@ test.describe("login screen", () => {
 
     await standIn.control("log/clear");
     await logIn(page, "alice", "secret1");
-    // The device's stock is the one the server holds: the user is asked before it is overwritten.
-    await expect(page.getByTestId("sync-conflict-dialog")).toBeVisible();
-    await page.getByText("全部覆盖").click();
-    await expect(toast(page, "同步成功")).toBeVisible();
+    // The device's stock is the kept copy of alice's own record, unchanged since: nothing to ask or upload,
+    // the server's record stands and comes back as the copy.
     await expect(page.getByTestId("login-page")).toHaveCount(0);
+    await expect(page.getByTestId("sync-conflict-dialog")).toHaveCount(0);
     expect(await serverStocks("alice")).toEqual(["sh600519:贵州茅台"]);
     expect(await device(page)).toEqual(["sh600519:贵州茅台"]);
     const sent = await requests();
-    expect(sent.slice(0, 5)).toEqual([
-      "POST /api/auth/login",
-      "GET /api/user/profile",
-      "POST /api/user/stocks/check",
-      "POST /api/user/stocks/sync",
-      "GET /api/user/stocks",
-    ]);
+    expect(sent.slice(0, 3)).toEqual(["POST /api/auth/login", "GET /api/user/profile", "GET /api/user/stocks"]);
+    expect(sent.filter((r) => r.startsWith("POST /api/user/stocks"))).toEqual([]);
   });
 
   test("the forgotten-password form sends a code and resets the password", async ({ page }) => {

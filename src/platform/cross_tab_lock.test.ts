@@ -26,4 +26,25 @@ describe("a lock held for a bounded time", () => {
     order.push(await hung);
     expect(order).toEqual(["next holder", "late"]);
   });
+
+  it("aborts the work's signal when the bound is reached, and only then", async () => {
+    const signals: AbortSignal[] = [];
+    expect(
+      await withBoundedCrossTabLock("l", 10_000, async (signal) => {
+        signals.push(signal);
+        return 1;
+      }),
+    ).toBe(1);
+    const aborted = await withBoundedCrossTabLock(
+      "l",
+      30,
+      (signal) =>
+        new Promise<string>((resolve) => {
+          signals.push(signal);
+          signal.addEventListener("abort", () => resolve("aborted"));
+        }),
+    );
+    expect(aborted).toBe("aborted");
+    expect(signals.map((s) => s.aborted)).toEqual([false, true]);
+  });
 });

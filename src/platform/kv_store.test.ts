@@ -6,7 +6,18 @@ import { unionStockListTexts } from "../models/stock_list_union";
 import { answerLate, type BadOpen, badIdb, MapStorage } from "../test_support/idb_fakes";
 import { asArr, asObj, type JsonObject, readJson, writeJson } from "../utils/json";
 import { browserIndexedDb } from "./idb";
-import { getKv, IndexedDbKv, type KvMerge, kvFellBack, MOVE_MERGES, setKv, unmovedKey } from "./kv_store";
+import {
+  getKv,
+  IndexedDbKv,
+  type KeyValueStore,
+  type KvMerge,
+  kvFellBack,
+  LocalStorageKv,
+  MemoryKv,
+  MOVE_MERGES,
+  setKv,
+  unmovedKey,
+} from "./kv_store";
 
 const NS = "quorva.";
 /** The stock list's key (the move merges it as it is told to). */
@@ -261,6 +272,108 @@ describe("the IndexedDB store", () => {
         delete (globalThis as { indexedDB?: unknown }).indexedDB;
       }
     });
+  });
+});
+
+describe("one read-change-write of several keys", () => {
+  /** Adds one to "n" and appends the tag to "seen", both read in the same update. */
+  const step = (kv: KeyValueStore, tag: string) =>
+    kv.update(["n", "seen"], (v) => {
+      const n = Number(v.get("n") ?? "0") + 1;
+      return {
+        result: n,
+        writes: new Map<string, string | number | null>([
+          ["n", String(n)],
+          ["seen", `${v.get("seen") ?? ""}${tag}`],
+          ["count", n],
+        ]),
+      };
+    });
+
+  it.each([
+    [
+      "IndexedDB, two tabs",
+      () => {
+        const d = device();
+        return [d.start(), d.start()];
+      },
+    ],
+    [
+      "localStorage",
+      () => {
+        const storage = new MapStorage();
+        return [new LocalStorageKv(storage), new LocalStorageKv(storage)];
+      },
+    ],
+    [
+      "memory",
+      () => {
+        const kv = new MemoryKv();
+        return [kv, kv];
+      },
+    ],
+  ] as const)("%s: overlapping updates each see the other's writes, none is lost", async (_n, make) => {
+    const [a, b] = make();
+    const results = await Promise.all([step(a, "a"), step(b, "b"), step(a, "a"), step(b, "b")]);
+    expect([...results].sort()).toEqual([1, 2, 3, 4]);
+    expect(await a.getString("n")).toBe("4");
+    expect((await b.getString("seen"))?.length).toBe(4);
+    expect(await a.getInt("count")).toBe(4);
+  });
+
+  it("a change that throws writes nothing and rejects; IndexedDB's integers read as no text", async () => {
+    const kv = device().start();
+    await kv.setInt("count", 7);
+    await kv.setString("n", "1");
+    await expect(
+      kv.update(["n"], () => {
+        throw new Error("no");
+      }),
+    ).rejects.toThrow("no");
+    expect(await kv.update(["n", "count"], (v) => ({ result: [v.get("n"), v.get("count")] }))).toEqual(["1", null]);
+    expect(await kv.getInt("count")).toBe(7);
+  });
+
+  it("localStorage: a write refused part way undoes the writes before it", async () => {
+    const storage = new MapStorage({ [`${NS}a`]: "s:old" });
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (k, v) => {
+      if (k === `${NS}b`) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      setItem(k, v);
+    };
+    const kv = new LocalStorageKv(storage);
+    await expect(
+      kv.update([], () => ({
+        result: null,
+        writes: new Map([
+          ["a", "new"],
+          ["b", "x"],
+        ]),
+      })),
+    ).rejects.toThrow();
+    expect(await kv.getString("a")).toBe("old");
+  });
+
+  it("the move loads a key's merge only when it finds the key, and puts what the merge adds", async () => {
+    const d = device();
+    await d.start().setString(STOCK_LIST_KEY, "held");
+    let loads = 0;
+    const mergeLoaders = new Map([
+      [
+        STOCK_LIST_KEY,
+        async () => {
+          loads++;
+          return (held: string, found: string) => ({ value: `${held}+${found}`, alsoPut: new Map([["flag", "set"]]) });
+        },
+      ],
+    ]);
+    await new IndexedDbKv({ idb: d.idb, storage: d.storage, dbName: "t", mergeLoaders }).getString("x");
+    expect(loads).toBe(0);
+    d.storage.setItem(NS + STOCK_LIST_KEY, "s:found");
+    const kv = new IndexedDbKv({ idb: d.idb, storage: d.storage, dbName: "t", mergeLoaders });
+    expect(await kv.getString(STOCK_LIST_KEY)).toBe("held+found");
+    expect(await kv.getString("flag")).toBe("set");
+    expect(loads).toBe(1);
   });
 });
 

@@ -629,6 +629,18 @@ describe("stocks of a guest on the device", () => {
     expect(store.stockRevision).toBe(2);
   });
 
+  it("a stock another tab already deleted is deleted: done, and the list reloads without it", async () => {
+    const tabA = await makeStore();
+    const s = stock("sh600519");
+    expect(await tabA.store.addStock(s)).toBeNull();
+    const tabB = await makeStore();
+    expect(await tabB.store.deleteStock(s.id, s.stockCode)).toBeNull();
+    const revision = tabA.store.stockRevision;
+    expect(await tabA.store.deleteStock(s.id, s.stockCode)).toBeNull();
+    expect(tabA.store.stockRevision).toBe(revision + 1);
+    expect(await deviceCodes()).toEqual([]);
+  });
+
   it("logout clears the device's stocks and resets the balance", async () => {
     server.kv.data.set(USER_KEY, '{"username":"","balance":5.0}');
     const { store } = await makeStore();

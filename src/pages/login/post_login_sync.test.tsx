@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Stock } from "../../models/stock";
+import { Stock, Trade } from "../../models/stock";
 import { appNavigator, NavigatorHost } from "../../navigator";
 import { MemoryCredentialStore, setCredentialStore } from "../../platform/credential_store";
 import { MemoryKv, setKv } from "../../platform/kv_store";
@@ -98,6 +98,33 @@ describe("post-login steps", () => {
     expect(toasts).toEqual([{ message: "同步成功", bg: undefined }]);
     expect(await deviceCodes()).toEqual(["sh600519"]);
   });
+
+  it.each([
+    { name: "without conflicts", conflicts: [] as string[] },
+    { name: "after the dialog", conflicts: ["sh600519"] },
+  ])(
+    "a stock changed during the upload $name stays owed: a red notice, no 同步成功, no download",
+    async ({ conflicts }) => {
+      (user as unknown as { session: { _username: string } }).session._username = "amy";
+      const s = stock("sh600519");
+      await StorageService.saveStocks([s, stock("hk00700")]);
+      const api = server({ conflicts, list: [stock("AAPL")] });
+      api.sync.mockImplementation(async () => {
+        expect(
+          await StorageService.addTrade(s.id, new Trade({ type: "buy", date: "2025-01-02", price: 1, quantity: 1 })),
+        ).toBeNull();
+        return { error: null, skipped: 0, synced: 2 };
+      });
+      await handlePostLogin(
+        user,
+        screenOf(async () => new Set(conflicts)),
+      );
+      expect(toasts).toEqual([{ message: "部分股票未同步，下次启动时将再次同步", bg: RED }]);
+      expect(user.syncPending).toBe(true);
+      expect(api.list).not.toHaveBeenCalled();
+      expect(await deviceCodes()).toEqual(["sh600519"]);
+    },
+  );
 
   it("a failed check toasts in red and neither uploads nor downloads", async () => {
     await StorageService.saveStocks([stock("sh600519")]);

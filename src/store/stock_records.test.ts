@@ -2,7 +2,7 @@
 // The ways a trade could be lost or land in the wrong account, each against the stand-in over loopback:
 // a change that outlives its lock, a logout in another tab during an upload, the copy kept after a 401, an
 // unreadable stock at the post-login move, a login on the localStorage fallback followed by a normal start,
-// and two tabs writing at once without the cross-tab lock (over fake-indexeddb).
+// and two tabs writing at once without the cross-tab lock; the device's store is IndexedDB (fake-indexeddb).
 
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -18,7 +18,13 @@ import { mergeMovedStockLists, StorageService } from "./stock_records";
 import { UserProvider, type UserProviderOptions } from "./user_provider";
 
 const server = standInOverLoopback();
-beforeEach(() => setTabSignalOpener(memoryTabSignals()));
+/** The device's store of the current test: IndexedDB (in memory), as the browser keeps it. */
+let device: KeyValueStore;
+beforeEach(() => {
+  setTabSignalOpener(memoryTabSignals());
+  device = new IndexedDbKv({ idb: new IDBFactory(), storage: null });
+  setKv(device);
+});
 afterEach(() => setTabSignalOpener(null));
 
 async function makeStore(opts: UserProviderOptions = {}): Promise<UserProvider> {
@@ -145,7 +151,7 @@ describe("after a token expires, the kept copy stays that account's", () => {
     await store._downloadStocks();
     await tokenExpires(store);
     expect((await deviceStocks()).map((s) => s.stockCode)).toEqual(["sh600519"]);
-    expect(server.kv.data.get(COPY_KEY)).toContain('"account":"amy"');
+    expect(await device.getString(COPY_KEY)).toContain('"account":"amy"');
     return store;
   }
 
@@ -197,12 +203,12 @@ describe("the post-login move keeps what it could not read", () => {
     const good = writeJson(stock("sh600519", [buy(100)]).toJson());
     const bad = good.replace('"sh600519"', '"hk00700"').replace('"quantity":100', '"quantity":"100"');
     const text = `[${good},${bad}]`;
-    server.kv.data.set(STOCKS_KEY, text);
+    await device.setString(STOCKS_KEY, text);
     const store = await makeStore();
     expect(await store.login("amy", "secret1")).toBeNull();
     expect(await store.startSync()).toEqual([]);
     expect(await store.confirmSync([])).toBeNull();
-    expect(server.kv.data.get(UNREADABLE_KEY)).toBe(text);
+    expect(await device.getString(UNREADABLE_KEY)).toBe(text);
     expect((await serverStocks("amy")).map((s) => s.stockCode)).toEqual(["sh600519"]);
   });
 });

@@ -1,52 +1,9 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, reloadSettled, screenshotPath, standIn, test } from "./fixtures";
+import { fillBuy, openDetail, quantities, STOCK, seedLoggedIn, seedPlain, toastsSeen, watchToasts } from "./trade_tabs";
 
 // Two tabs of one browser showing the same stock: a trade added in one is never lost to a save in the
 // other, whichever saves first, and also when both save at the same instant.
-
-const STOCK = {
-  id: "17356896000001000",
-  stockName: "贵州茅台",
-  stockCode: "sh600519",
-  createdAt: "2025-01-01T09:30:00.000",
-  updatedAt: "2025-01-01T09:30:00.000",
-  currentPrice: null,
-  trades: [],
-};
-
-/**
- * Seeds a record the way an earlier version of the app kept it (in `localStorage`, which the app moves
- * into its own store at start).
- */
-async function seedPlain(context: BrowserContext, key: string, text: string) {
-  const setup = await context.newPage();
-  await setup.goto("./");
-  await setup.evaluate(([k, v]) => localStorage.setItem(`quorva.${k}`, `s:${v}`), [key, text]);
-  await reloadSettled(setup);
-  await setup.getByTestId("tab-1").click();
-  await expect(setup.getByTestId("stock-card")).toHaveCount(1);
-  await setup.close();
-}
-
-/** A tab on the detail page of the one stock. */
-async function openDetail(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto("./");
-  await page.getByTestId("tab-1").click();
-  await page.getByTestId("stock-card").click();
-  await expect(page.getByTestId("stock-detail-page")).toBeVisible();
-  return page;
-}
-
-/** Opens the add sheet with a buy of `quantity` filled in, ready to submit. */
-async function fillBuy(page: Page, quantity: number) {
-  await page.getByTestId("add-trade").click();
-  const sheet = page.getByTestId("add-trade-sheet");
-  await sheet.getByTestId("trade-price").fill("10");
-  await sheet.getByTestId("trade-quantity").fill(String(quantity));
-  await expect(sheet.getByTestId("buy-preview")).toBeVisible();
-  return sheet;
-}
 
 async function submit(page: Page) {
   const sheet = page.getByTestId("add-trade-sheet");
@@ -78,9 +35,6 @@ async function addFromBothTabs(a: Page, b: Page): Promise<number[]> {
   return added.sort((x, y) => x - y);
 }
 
-const quantities = (data: string) =>
-  (JSON.parse(data) as { trades: { quantity: number }[] }).trades.map((t) => t.quantity).sort((x, y) => x - y);
-
 test("a guest's trades from two tabs are all kept on the device", async ({ context }) => {
   await seedPlain(context, "stockTradeRecords", JSON.stringify([STOCK]));
   const a = await openDetail(context);
@@ -93,20 +47,8 @@ test("a guest's trades from two tabs are all kept on the device", async ({ conte
 });
 
 test("a logged-in user's trades from two tabs all reach the server", async ({ context }) => {
-  const { token } = (await standIn.control("seed-user", { username: "tabs", password: "secret1" })) as {
-    token: string;
-  };
-  const synced = await fetch(`${standIn.origin}/api/user/stocks/sync`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      stocks: [{ stock_code: STOCK.stockCode, stock_name: STOCK.stockName, data: JSON.stringify(STOCK) }],
-      overwrite_codes: [STOCK.stockCode],
-    }),
-  });
-  expect(synced.status).toBe(200);
-  // A token left in the plain store moves into the protected one at start: the tabs open logged in.
-  await seedPlain(context, "auth_token", token);
+  // The tabs open logged in.
+  await seedLoggedIn(context, "tabs");
   const a = await openDetail(context);
   const b = await openDetail(context);
   const added = await addFromBothTabs(a, b);
@@ -114,24 +56,6 @@ test("a logged-in user's trades from two tabs all reach the server", async ({ co
   expect(state.stocks).toHaveLength(1);
   expect(quantities(state.stocks[0].data)).toEqual(added);
 });
-
-/** Records the text of every top toast that appears on the page from now on. */
-async function watchToasts(page: Page) {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement) {
-            const toast = n.matches('[data-testid="top-toast"]') ? n : n.querySelector('[data-testid="top-toast"]');
-            if (toast) seen.push(toast.textContent ?? "");
-          }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-const toastsSeen = (page: Page) => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
 
 /** The quantities of the buys on a detail page's trade cards. */
 async function shownQuantities(page: Page): Promise<number[]> {

@@ -1,16 +1,8 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Stock, Trade } from "../../models/stock";
 import { appNavigator, NavigatorHost } from "../../navigator";
-import type { TestHostBridge } from "../../platform/channels";
-import { deferred } from "../../test_support/deferred";
-import {
-  analyticsCalls,
-  type FakeUser,
-  setUpStockScreens,
-  stockWithBuy,
-  tearDownStockScreens,
-} from "../../test_support/stock_test_fakes";
+import { stockScreensOverStandIn, stockWithBuy } from "../../test_support/stock_screens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { StockList, stockCardTexts } from "./stock_list";
@@ -90,30 +82,37 @@ describe("stock card texts", () => {
 });
 
 describe("StockList", () => {
-  let user: FakeUser;
-  let host: TestHostBridge;
+  const screens = stockScreensOverStandIn();
+  const STOCKS = "/api/user/stocks";
   let onSelect: ReturnType<typeof vi.fn<(s: Stock) => void>>;
 
-  beforeEach(async () => {
-    ({ user, host } = await setUpStockScreens());
+  beforeEach(() => {
     onSelect = vi.fn<(s: Stock) => void>();
   });
   afterEach(() => {
     act(() => appNavigator.popAll());
     clearToasts();
-    tearDownStockScreens();
   });
 
-  const mount = async () => {
+  /** Stocks the store keeps (the device's for a guest, the server's once logged in), in this order. */
+  const keep = async (...stocks: Stock[]) => {
+    for (const s of stocks) expect(await screens.store.addStock(s)).toBeNull();
+    await screens.server.clearLog();
+  };
+  /** The codes and names of the stocks the store now holds. */
+  const kept = async () => (await screens.store.loadStocks()).map((s) => `${s.stockCode} ${s.stockName}`);
+  /** Shows the list; resolves once its first load has ended, unless that load is held. */
+  const mount = async (select: (s: Stock) => unknown = onSelect, opts: { held?: boolean } = {}) => {
     render(
       <>
-        <NavigatorHost home={<StockList onSelect={onSelect} />} />
+        <NavigatorHost home={<StockList onSelect={select} />} />
         <TopToastHost />
       </>,
     );
-    await settle();
+    if (opts.held) await settle();
+    else await waitFor(() => expect(screen.queryByTestId("stock-list-loading")).toBeNull());
   };
-  const events = () => analyticsCalls(host, "onEvent");
+  const events = () => screens.analytics("onEvent");
   const openSheetAndSubmit = async (code: string, name: string) => {
     fireEvent.click(screen.getByTestId("stock-add"));
     fireEvent.change(screen.getByTestId("stock-code-input"), { target: { value: code } });
@@ -121,11 +120,17 @@ describe("StockList", () => {
     fireEvent.click(screen.getByTestId("add-stock-confirm"));
     await settle();
   };
+  /** Counts the store's list loads from now on; each load's promise is kept so a test can wait for it. */
+  const watchLoads = () => vi.spyOn(screens.store, "loadStocks");
+  /** Resolves once the load of that index (from 0) has started and ended. */
+  const loadEnded = async (loads: ReturnType<typeof watchLoads>, i: number) => {
+    await waitFor(() => expect(loads.mock.results.length).toBeGreaterThan(i));
+    await act(() => loads.mock.results[i].value);
+  };
 
   it("shows the cards in the store's order with their figures and badge colours; a tap hands the stock over", async () => {
-    const a = stockWithBuy("600519", "贵州茅台", { currentPrice: 11 });
-    const b = stockWithBuy("hk00700", "腾讯控股");
-    user.loadStocks.mockResolvedValue([a, b]);
+    await screens.logIn();
+    await keep(stockWithBuy("600519", "贵州茅台", { currentPrice: 11 }), stockWithBuy("hk00700", "腾讯控股"));
     await mount();
     const cards = screen.getAllByTestId("stock-card");
     expect(cards).toHaveLength(2);
@@ -141,20 +146,21 @@ describe("StockList", () => {
     expect(within(cards[1]).getByTestId("trend-down")).toBeInTheDocument();
     expect(within(cards[1]).getByTestId("market-badge")).toHaveStyle({ color: argb(0xfff59e0b) });
     fireEvent.click(cards[1]);
-    expect(onSelect).toHaveBeenCalledWith(b);
+    expect(onSelect).toHaveBeenCalledTimes(1);
+    expect(onSelect.mock.calls[0][0]).toMatchObject({ stockCode: "hk00700", stockName: "腾讯控股" });
+    expect(await screens.calls()).toEqual([`GET ${STOCKS}`]);
   });
 
   it("reloads when the page a tap opened closes, so the trades recorded there show on the card", async () => {
-    user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
+    await keep(stockWithBuy("600519", "贵州茅台"));
     let close!: () => void;
-    const open = vi.fn(() => new Promise<void>((r) => (close = r)));
-    render(<NavigatorHost home={<StockList onSelect={open} />} />);
-    await settle();
+    await mount(() => new Promise<void>((r) => (close = r)));
     expect(screen.getByTestId("stock-card")).toHaveTextContent("1笔");
     fireEvent.click(screen.getByTestId("stock-card"));
-    const traded = stockWithBuy("600519", "贵州茅台");
-    traded.trades.push(traded.trades[0]);
-    user.loadStocks.mockResolvedValue([traded]);
+    const [shown] = await screens.store.loadStocks();
+    expect(
+      await screens.store.addTrade(shown, new Trade({ date: "2025-01-03", type: "buy", price: 10, quantity: 100 })),
+    ).toBeNull();
     await settle();
     expect(screen.getByTestId("stock-card")).toHaveTextContent("1笔");
     await act(async () => close());
@@ -163,21 +169,21 @@ describe("StockList", () => {
   });
 
   it("reloads in place when the page closes: no spinner, and the focus back on the card that was opened", async () => {
-    const stocks = ["600519", "000001", "hk00700"].map((c, i) => stockWithBuy(c, `S${i}`, { id: `id${i}` }));
-    user.loadStocks.mockResolvedValue(stocks);
-    const open = () => appNavigator.push(() => <p>page</p>);
-    render(<NavigatorHost home={<StockList onSelect={open} />} />);
-    await settle();
+    await screens.logIn();
+    await keep(...["600519", "000001", "hk00700"].map((c, i) => stockWithBuy(c, `S${i}`, { id: `id${i}` })));
+    await mount(() => appNavigator.push(() => <p>page</p>));
     const second = within(screen.getAllByTestId("stock-card")[1]).getByTestId("stock-card-open");
     second.focus();
     fireEvent.click(second);
-    const reload = deferred<Stock[]>();
-    user.loadStocks.mockReturnValue(reload.promise);
+    const loads = watchLoads();
+    const reload = screens.holdReply("GET", STOCKS);
     act(() => appNavigator.pop());
+    await reload.arrived;
     expect(screen.queryByTestId("stock-list-loading")).toBeNull();
     expect(screen.getAllByTestId("stock-card")).toHaveLength(3);
     expect(second).toHaveFocus();
-    await act(async () => reload.resolve(stocks.map((s) => stockWithBuy(s.stockCode, s.stockName, { id: s.id }))));
+    reload.release();
+    await loadEnded(loads, 0);
     expect(screen.queryByTestId("stock-list-loading")).toBeNull();
     expect(within(screen.getAllByTestId("stock-card")[1]).getByTestId("stock-card-open")).toHaveFocus();
   });
@@ -191,16 +197,18 @@ describe("StockList", () => {
 
   describe("the add-stock entry", () => {
     it("a guest with no stock gets the sheet, also while the first load is still running", async () => {
-      const slow = deferred<Stock[]>();
-      user.loadStocks.mockReturnValue(slow.promise);
-      await mount();
+      const loads = watchLoads();
+      render(<NavigatorHost home={<StockList onSelect={onSelect} />} />);
+      // The device's list is read in a later task: the first load has not ended yet.
+      expect(loads).toHaveBeenCalledTimes(1);
       expect(screen.getByTestId("stock-list-loading")).toBeInTheDocument();
       fireEvent.click(screen.getByTestId("stock-add"));
       expect(screen.getByTestId("add-stock-sheet")).toBeInTheDocument();
+      await settle();
     });
 
     it("a guest with one stock gets the limit dialog; 登录 opens the login screen, 取消 nothing", async () => {
-      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
+      await keep(stockWithBuy("600519", "贵州茅台"));
       await mount();
       fireEvent.click(screen.getByTestId("stock-add"));
       expect(screen.getByTestId("guest-limit-dialog")).toHaveTextContent("提示最多添加一只股票，请登录后继续");
@@ -217,8 +225,8 @@ describe("StockList", () => {
     });
 
     it("a logged-in user with stocks gets the sheet", async () => {
-      user.loggedIn = true;
-      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
+      await screens.logIn();
+      await keep(stockWithBuy("600519", "贵州茅台"));
       await mount();
       fireEvent.click(screen.getByTestId("stock-add"));
       expect(screen.getByTestId("add-stock-sheet")).toBeInTheDocument();
@@ -237,38 +245,34 @@ describe("StockList", () => {
       await openSheetAndSubmit(code, name);
       expect(screen.getByTestId("add-stock-error")).toHaveTextContent("请填写股票名称和代码");
       expect(screen.getByTestId("add-stock-sheet")).toBeInTheDocument();
-      expect(user.addStock).not.toHaveBeenCalled();
+      expect(await kept()).toEqual([]);
     });
 
     it("adds a stock with the trimmed code and name, closes, sends add_stock and reloads", async () => {
       await mount();
-      const added = stockWithBuy("600519", "贵州茅台");
-      user.loadStocks.mockResolvedValue([added]);
       await openSheetAndSubmit(" 600519 ", " 贵州茅台 ");
       expect(screen.queryByTestId("add-stock-sheet")).toBeNull();
-      const stock = user.addStock.mock.calls[0][0];
-      expect([stock.stockCode, stock.stockName, stock.marketCode, stock.trades.length]).toEqual([
-        "600519",
-        "贵州茅台",
-        "sh",
-        0,
+      const stocks = await screens.store.loadStocks();
+      expect(stocks.map((s) => [s.stockCode, s.stockName, s.marketCode, s.trades.length])).toEqual([
+        ["600519", "贵州茅台", "sh", 0],
       ]);
       expect(events()).toEqual([{ name: "add_stock", values: { code: "600519", name: "贵州茅台" } }]);
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
     });
 
     it("while an add is on its way the add button is busy, keeps its name and opens nothing", async () => {
-      let release!: (error: string | null) => void;
-      user.addStock.mockReturnValueOnce(new Promise((r) => (release = r)));
+      await screens.logIn();
       await mount();
+      const upload = screens.holdReply("POST", "/api/user/stocks/sync");
       await openSheetAndSubmit("600519", "贵州茅台");
+      await upload.arrived;
       const add = screen.getByTestId("stock-add");
       expect(add).toBeDisabled();
       expect(add).toHaveAttribute("aria-busy", "true");
       expect(add).toHaveAccessibleName("添加股票");
-      await act(async () => release(null));
-      expect(screen.getByTestId("stock-add")).toBeEnabled();
-      expect(user.addStock).toHaveBeenCalledTimes(1);
+      upload.release();
+      await waitFor(() => expect(screen.getByTestId("stock-add")).toBeEnabled());
+      expect((await screens.calls()).filter((c) => c.startsWith("POST"))).toEqual(["POST /api/user/stocks/sync"]);
     });
 
     it("Enter in the name field adds as the button does; Enter in the code field does not", async () => {
@@ -281,7 +285,7 @@ describe("StockList", () => {
       fireEvent.keyDown(screen.getByTestId("stock-name-input"), { key: "Enter" });
       await settle();
       expect(screen.queryByTestId("add-stock-sheet")).toBeNull();
-      expect(user.addStock).toHaveBeenCalledTimes(1);
+      expect(await kept()).toEqual(["600519 贵州茅台"]);
     });
 
     it("is lifted by the on-screen keyboard's height while the keyboard is open", async () => {
@@ -310,137 +314,180 @@ describe("StockList", () => {
     });
 
     it("a failed add shows the store's text in a red snack bar and sends no event", async () => {
-      user.loggedIn = true;
-      user.addStock.mockResolvedValue("网络连接失败");
+      await screens.logIn();
       await mount();
-      const loads = user.loadStocks.mock.calls.length;
+      await screens.server.clearLog();
+      await screens.server.scriptNext("POST", "/api/user/stocks/sync", { drop: true });
       await openSheetAndSubmit("600519", "贵州茅台");
+      await waitFor(() => expect(screen.getByTestId("top-toast")).toHaveTextContent("网络连接失败"));
       expect(screen.queryByTestId("add-stock-sheet")).toBeNull();
-      expect(screen.getByTestId("top-toast")).toHaveTextContent("网络连接失败");
       expect(screen.getByTestId("top-toast")).toHaveStyle({ backgroundColor: argb(0xffff5252) });
       expect(events()).toEqual([]);
-      expect(user.loadStocks.mock.calls.length).toBe(loads);
+      // No reload after the failure.
+      expect(await screens.calls()).toEqual(["POST /api/user/stocks/sync"]);
     });
   });
 
   describe("deletion", () => {
     it("asks first; 删除 deletes by id and code, sends delete_stock and reloads", async () => {
-      const s = stockWithBuy("600519", "贵州茅台", { id: "17000000000001234" });
-      user.loadStocks.mockResolvedValue([s]);
+      await screens.logIn();
+      await keep(stockWithBuy("600519", "贵州茅台", { id: "17000000000001234" }));
       await mount();
       fireEvent.click(screen.getByTestId("stock-card-delete"));
       expect(onSelect).not.toHaveBeenCalled();
       expect(screen.getByTestId("delete-stock-dialog")).toHaveTextContent("确认删除确定要删除「贵州茅台」吗？");
-      user.loadStocks.mockResolvedValue([]);
       fireEvent.click(screen.getByText("删除"));
-      await settle();
-      expect(user.deleteStock).toHaveBeenCalledWith("17000000000001234", "600519");
+      await waitFor(() => expect(screen.getByTestId("stock-list-empty")).toBeInTheDocument());
+      expect((await screens.calls()).filter((c) => !c.startsWith("GET"))).toEqual([`DELETE ${STOCKS}/600519`]);
       expect(events()).toEqual([{ name: "delete_stock", values: { code: "600519", name: "贵州茅台" } }]);
-      expect(screen.getByTestId("stock-list-empty")).toBeInTheDocument();
+      // The device's copy, kept by id, is gone too: a server that cannot be read shows nothing.
+      await screens.server.scriptNext("GET", STOCKS, { drop: true });
+      expect(await kept()).toEqual([]);
     });
 
     it("a refused delete keeps the stock, shows the server's text in red and sends no event", async () => {
-      user.loggedIn = true;
-      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
-      user.deleteStock.mockResolvedValue("股票不存在");
+      await screens.logIn();
+      await keep(stockWithBuy("600519", "贵州茅台"));
       await mount();
+      await screens.server.scriptNext("DELETE", `${STOCKS}/600519`, {
+        body: '{"code":500,"message":"删除失败","data":null}',
+      });
       fireEvent.click(screen.getByTestId("stock-card-delete"));
       fireEvent.click(screen.getByText("删除"));
-      await settle();
-      expect(screen.getByTestId("top-toast")).toHaveTextContent("股票不存在");
+      await waitFor(() => expect(screen.getByTestId("top-toast")).toHaveTextContent("删除失败"));
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
       expect(events()).toEqual([]);
+      expect(await kept()).toEqual(["600519 贵州茅台"]);
     });
 
     it("a card loaded under another account is not deleted: the change of account is shown instead", async () => {
-      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
+      await keep(stockWithBuy("600519", "贵州茅台"));
       await mount();
       fireEvent.click(screen.getByTestId("stock-card-delete"));
-      user.accountEpoch++;
+      // Another tab logs in; this tab hears it and reloads, but the reload has not answered yet.
+      const reload = screens.holdReply("GET", STOCKS);
+      const epoch = screens.store.accountEpoch;
+      expect(await (await screens.otherTab()).register("bob", "secret1")).toBeNull();
+      await reload.arrived;
+      expect(screens.store.accountEpoch).toBeGreaterThan(epoch);
       fireEvent.click(screen.getByText("删除"));
       await settle();
-      expect(user.deleteStock).not.toHaveBeenCalled();
       expect(screen.getByTestId("top-toast")).toHaveTextContent("账号已在其他页面切换");
       expect(events()).toEqual([]);
+      reload.release();
+      await settle();
+      expect((await screens.calls()).filter((c) => c.startsWith("DELETE"))).toEqual([]);
+      expect(await kept()).toEqual(["600519 贵州茅台"]);
     });
 
     it("while a delete is on its way the delete buttons take no tap", async () => {
-      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台"), stockWithBuy("AAPL", "Apple")]);
-      let release!: (error: string | null) => void;
-      user.deleteStock.mockReturnValueOnce(new Promise((r) => (release = r)));
+      await screens.logIn();
+      await keep(stockWithBuy("600519", "贵州茅台"), stockWithBuy("AAPL", "Apple"));
       await mount();
+      const deleting = screens.holdReply("DELETE", `${STOCKS}/600519`);
       fireEvent.click(screen.getAllByTestId("stock-card-delete")[0]);
       fireEvent.click(screen.getByText("删除"));
-      await settle();
+      await deleting.arrived;
       const other = screen.getAllByTestId("stock-card-delete")[1];
       expect(other).toBeDisabled();
       fireEvent.click(other);
       expect(screen.queryByTestId("delete-stock-dialog")).toBeNull();
-      await act(async () => release(null));
-      expect(user.deleteStock).toHaveBeenCalledTimes(1);
-      expect(screen.getAllByTestId("stock-card-delete")[0]).toBeEnabled();
+      deleting.release();
+      await waitFor(() => expect(screen.getAllByTestId("stock-card")).toHaveLength(1));
+      expect(screen.getByTestId("stock-card-delete")).toBeEnabled();
+      expect((await screens.calls()).filter((c) => c.startsWith("DELETE"))).toEqual([`DELETE ${STOCKS}/600519`]);
+      expect(await kept()).toEqual(["AAPL Apple"]);
     });
 
     it("取消 deletes nothing", async () => {
-      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
+      await keep(stockWithBuy("600519", "贵州茅台"));
       await mount();
       fireEvent.click(screen.getByTestId("stock-card-delete"));
       fireEvent.click(screen.getByText("取消"));
       await settle();
-      expect(user.deleteStock).not.toHaveBeenCalled();
+      expect(await kept()).toEqual(["600519 贵州茅台"]);
+      expect(events()).toEqual([]);
     });
   });
 
   describe("loads", () => {
     it("reads the stored list once at start, also when the store has already raised its revision", async () => {
-      user.stockRevision = 3;
-      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
+      await keep(stockWithBuy("600519", "贵州茅台"));
+      expect(screens.store.stockRevision).toBeGreaterThan(0);
+      const loads = watchLoads();
       await mount();
-      expect(user.loadStocks).toHaveBeenCalledTimes(1);
+      expect(loads).toHaveBeenCalledTimes(1);
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
     });
 
     it("reloads when the store's stock revision moves, and not on other notifications", async () => {
+      await screens.logIn();
       await mount();
-      const loads = user.loadStocks.mock.calls.length;
-      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
-      await act(async () => user.raiseRevision());
-      expect(user.loadStocks.mock.calls.length).toBe(loads + 1);
+      const loads = watchLoads();
+      // A stock added elsewhere (here: straight through the store) raises the revision.
+      await act(async () => {
+        expect(await screens.store.addStock(stockWithBuy("600519", "贵州茅台"))).toBeNull();
+      });
+      await loadEnded(loads, 0);
+      expect(loads).toHaveBeenCalledTimes(1);
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
-      await act(async () => user.notifyOther());
-      expect(user.loadStocks.mock.calls.length).toBe(loads + 1);
+      // Another change of the account notifies too, without a reload.
+      let notified = 0;
+      const stop = screens.store.subscribe(() => notified++);
+      await act(async () => {
+        expect(await screens.store.changePassword("secret1", "secret2", "secret2")).toBeNull();
+      });
+      stop();
+      expect(notified).toBeGreaterThan(0);
+      expect(loads).toHaveBeenCalledTimes(1);
     });
 
     it("a slow earlier load does not bring back a deleted stock", async () => {
-      const old = deferred<Stock[]>();
-      const s = stockWithBuy("600519", "贵州茅台");
-      user.loadStocks.mockResolvedValue([s]);
+      await screens.logIn();
+      await keep(stockWithBuy("600519", "贵州茅台"));
       await mount();
-      user.loadStocks.mockReturnValueOnce(old.promise).mockResolvedValue([]);
-      await act(async () => user.raiseRevision()); // a load that is slow to answer
-      await act(async () => user.raiseRevision()); // the reload after a deletion
-      expect(screen.getByTestId("stock-list-empty")).toBeInTheDocument();
-      await act(async () => old.resolve([s]));
-      expect(screen.getByTestId("stock-list-empty")).toBeInTheDocument();
+      const loads = watchLoads();
+      // A load that is slow to answer: the server's list still holds the stock when it is read.
+      const slow = screens.holdReply("GET", STOCKS);
+      await act(async () => {
+        expect(await screens.store.addStock(stockWithBuy("AAPL", "Apple"))).toBeNull();
+      });
+      await slow.arrived;
+      // The reload after a deletion.
+      await act(async () => {
+        expect(await screens.store.deleteStock("", "600519")).toBeNull();
+      });
+      await loadEnded(loads, 1);
+      expect(screen.getAllByTestId("stock-card").map((c) => c.textContent)).toEqual([expect.stringContaining("Apple")]);
+      slow.release();
+      await loadEnded(loads, 0);
+      expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
+      expect(screen.getByTestId("stock-card")).toHaveTextContent("Apple");
     });
 
     it("a slow earlier load does not hide a new stock", async () => {
-      const old = deferred<Stock[]>();
-      user.loadStocks
-        .mockReturnValueOnce(old.promise) // the start-up load
-        .mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
-      await mount();
+      await screens.logIn();
+      const loads = watchLoads();
+      const slow = screens.holdReply("GET", STOCKS);
+      await mount(onSelect, { held: true }); // the start-up load
+      await slow.arrived;
       await openSheetAndSubmit("600519", "贵州茅台");
+      await loadEnded(loads, 1);
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
-      await act(async () => old.resolve([]));
+      slow.release();
+      await loadEnded(loads, 0);
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
     });
 
     it("a load that fails keeps what is shown and ends the spinner", async () => {
-      user.loadStocks.mockResolvedValue([stockWithBuy("600519", "贵州茅台")]);
+      await keep(stockWithBuy("600519", "贵州茅台"));
       await mount();
-      user.loadStocks.mockRejectedValue(new Error("bad server record"));
-      await act(async () => user.raiseRevision());
+      const loads = watchLoads().mockRejectedValueOnce(new Error("bad server record"));
+      await act(async () => {
+        expect(await screens.store.addStock(stockWithBuy("AAPL", "Apple"))).toBeNull();
+      });
+      await waitFor(() => expect(loads).toHaveBeenCalledTimes(1));
+      await settle();
       expect(screen.queryByTestId("stock-list-loading")).toBeNull();
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
     });
@@ -456,7 +503,7 @@ describe("StockList", () => {
   });
 
   it("renders the stock's texts as text", async () => {
-    user.loadStocks.mockResolvedValue([stockWithBuy("<b>1</b>", "<img src=x onerror=alert(1)>")]);
+    await keep(stockWithBuy("<b>1</b>", "<img src=x onerror=alert(1)>"));
     await mount();
     expect(screen.getByTestId("stock-card")).toHaveTextContent("<img src=x onerror=alert(1)>");
     expect(document.querySelector("img")).toBeNull();

@@ -1,55 +1,16 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { SAVE_FAILED_FULL } from "../../i18n/fixed_texts";
 import { Stock, Trade } from "../../models/stock";
 import { appNavigator, NavigatorHost } from "../../navigator";
-import { setHostBridge, TestHostBridge } from "../../platform/channels";
-import { MemoryKv, setKv } from "../../platform/kv_store";
 import { AnalyticsService } from "../../services/analytics_service";
-import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
-import { StorageService } from "../../store/stock_records";
-import { setStockAccount } from "../../store/user_provider";
-import { FakeUser } from "../../test_support/stock_test_fakes";
-import { asObj, type JsonObject, readJson, writeJson } from "../../utils/json";
+import { stockScreensOverStandIn } from "../../test_support/stock_screens";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { TradeList } from "./trade_list";
 
+const screens = stockScreensOverStandIn();
+const SYNC = "/api/user/stocks/sync";
 const log: string[] = [];
-let loggedIn = false;
-let uploadResult: string | null = null;
-let release: () => void = () => {};
-class TradeListUser extends FakeUser {
-  override get isLoggedIn(): boolean {
-    return loggedIn;
-  }
-  /** The logged-in user's upload of the changed record, as the store sends it. */
-  upload = vi.fn<(s: Stock) => Promise<string | null>>(async () => null);
-  // As the account store does: the change goes onto a record of its own, never onto the shown copy.
-  override addTrade = vi.fn(async (s: Stock, t: Trade) =>
-    loggedIn ? fakeUser.upload(changed(s, (c) => c.trades.push(t))) : StorageService.addTrade(s.id, t),
-  );
-  override deleteTrade = vi.fn(async (s: Stock, id: string) =>
-    loggedIn
-      ? fakeUser.upload(
-          changed(s, (c) => {
-            c.trades = c.trades.filter((x) => x.id !== id);
-          }),
-        )
-      : StorageService.deleteTrade(s.id, id),
-  );
-}
-function changed(s: Stock, change: (copy: Stock) => void): Stock {
-  const copy = Stock.fromJson(asObj(readJson(writeJson(s.toJson()))) as JsonObject);
-  change(copy);
-  return copy;
-}
-const fakeUser = new TradeListUser();
-fakeUser.upload.mockImplementation(async (s: Stock) => {
-  log.push(`upload ${s.trades.map((t) => t.id).join(",")}`);
-  await new Promise<void>((r) => {
-    release = r;
-  });
-  return uploadResult;
-});
 
 function trade(id: string, type: string, date: string, price: number, quantity: number, commission = 5): Trade {
   return new Trade({ id, type, date, price, quantity, commission });
@@ -60,6 +21,19 @@ function aStock(trades: Trade[] = []): Stock {
   s.trades = trades;
   return s;
 }
+
+/** The stock kept by the store (on the server when logged in, else on the device), read back as a screen reads it. */
+async function kept(trades: Trade[] = []): Promise<Stock> {
+  const { store } = screens;
+  expect(await store.addStock(aStock(trades))).toBeNull();
+  await screens.server.clearLog();
+  const s = await store.getStockById("stock-1", "sh600519");
+  if (!s) throw new Error("the stock was not kept");
+  return s;
+}
+
+/** The ids of the stock's trades as the store now holds them. */
+const storedTradeIds = async () => (await screens.store.getStockById("stock-1", "sh600519"))?.trades.map((t) => t.id);
 
 function setWidth(w: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: w });
@@ -79,19 +53,10 @@ function show(stock: Stock) {
   );
 }
 
-beforeEach(async () => {
+const settled = (what: string) => waitFor(() => expect(log.some((l) => l.startsWith(what))).toBe(true));
+
+beforeEach(() => {
   log.length = 0;
-  loggedIn = false;
-  uploadResult = null;
-  setKv(new MemoryKv());
-  const settings = new SettingsProvider(() => new MemoryKv());
-  await settings.loaded;
-  setSettingsProvider(settings);
-  setStockAccount(fakeUser);
-  const host = new TestHostBridge();
-  setHostBridge(host);
-  AnalyticsService._reset();
-  await AnalyticsService.init();
   vi.spyOn(AnalyticsService, "onEvent").mockImplementation((name, values) => {
     log.push(`event ${name} ${JSON.stringify(values)} sheets=${appNavigator.depth}`);
   });
@@ -99,14 +64,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   act(() => appNavigator.popAll());
-  vi.restoreAllMocks();
-  fakeUser.upload.mockClear();
-  fakeUser.addTrade.mockClear();
-  fakeUser.deleteTrade.mockClear();
-  setStockAccount(null);
-  setSettingsProvider(null);
-  setHostBridge(null);
-  setKv(null);
   clearToasts();
 });
 
@@ -119,9 +76,10 @@ async function addBuyThroughSheet() {
 
 describe("adding a trade", () => {
   it("logged in: uploads the record with the new trade, then updates, closes the sheet, sends the event", async () => {
-    loggedIn = true;
-    const stock = aStock([trade("b1", "buy", "2024-01-01", 9, 100)]);
+    await screens.logIn();
+    const stock = await kept([trade("b1", "buy", "2024-01-01", 9, 100)]);
     show(stock);
+    const upload = screens.holdReply("POST", SYNC);
     await addBuyThroughSheet();
     // The form does not wait: its fields are empty while the upload runs, and its button is busy.
     expect((screen.getByTestId("trade-price") as HTMLInputElement).value).toBe("");
@@ -132,71 +90,73 @@ describe("adding a trade", () => {
     fireEvent.change(screen.getByTestId("trade-quantity"), { target: { value: "200" } });
     fireEvent.click(screen.getByTestId("trade-submit"));
     fireEvent.keyDown(screen.getByTestId("trade-quantity"), { key: "Enter" });
+    await upload.arrived;
     // The shown record is not changed before the store has kept the change.
     expect(stock.trades).toHaveLength(1);
-    await act(async () => release());
-    expect(fakeUser.addTrade).toHaveBeenCalledTimes(1);
-    const added = fakeUser.addTrade.mock.calls[0][1];
-    expect(log).toEqual([
-      `upload b1,${added.id}`,
-      "update sheets=1",
-      'event add_trade {"stock":"sh600519","type":"buy"} sheets=0',
-    ]);
+    expect(log).toEqual([]);
+    upload.release();
+    await settled("event");
+    expect(log).toEqual(["update sheets=1", 'event add_trade {"stock":"sh600519","type":"buy"} sheets=0']);
     expect(screen.queryByTestId("add-trade-sheet")).toBeNull();
+    expect((await screens.calls()).filter((c) => c === `POST ${SYNC}`)).toHaveLength(1);
+    const ids = await storedTradeIds();
+    expect(ids).toHaveLength(2);
+    expect(ids?.[0]).toBe("b1");
+    const added = (await screens.store.getStockById("stock-1", "sh600519"))?.trades[1];
+    expect([added?.type, added?.price, added?.quantity]).toEqual(["buy", 10, 100]);
   });
 
   it("logged in: a failed upload shows the red snack bar and the flow goes on", async () => {
-    loggedIn = true;
-    uploadResult = "网络连接失败";
-    show(aStock());
+    await screens.logIn();
+    show(await kept());
+    await screens.server.scriptNext("POST", SYNC, { drop: true });
     await addBuyThroughSheet();
-    await act(async () => release());
+    await settled("event");
     expect(screen.getByTestId("top-toast").textContent).toBe("网络连接失败");
     expect(screen.getByTestId("top-toast")).toHaveStyle({ backgroundColor: "#ff5252" });
     expect(onUpdate).toHaveBeenCalledTimes(1);
     expect(log.at(-1)).toMatch(/^event add_trade/);
     expect(screen.queryByTestId("add-trade-sheet")).toBeNull();
+    expect(await storedTradeIds()).toEqual([]);
   });
 
   it("logged in: an upload that fails after the page has closed still shows its error", async () => {
-    loggedIn = true;
-    uploadResult = "网络连接失败";
+    await screens.logIn();
+    const stock = await kept();
     const toasts = render(<TopToastHost />);
-    const page = render(<NavigatorHost home={<TradeList stock={aStock()} onUpdate={() => {}} />} />);
+    const page = render(<NavigatorHost home={<TradeList stock={stock} onUpdate={() => {}} />} />);
+    await screens.server.scriptNext("POST", SYNC, { drop: true });
+    const upload = screens.holdReply("POST", SYNC);
     await addBuyThroughSheet();
+    await upload.arrived;
     page.unmount();
-    await act(async () => release());
-    expect(within(toasts.container).getByTestId("top-toast").textContent).toBe("网络连接失败");
+    upload.release();
+    await waitFor(() => expect(within(toasts.container).getByTestId("top-toast").textContent).toBe("网络连接失败"));
   });
 
   it("guest: writes the trade to the device, leaves the record alone, then updates and closes", async () => {
-    const add = vi.spyOn(StorageService, "addTrade").mockImplementation(async (id, t) => {
-      log.push(`store ${id} ${t.type} ${t.quantity}`);
-      return null;
-    });
-    const stock = aStock();
+    const stock = await kept();
     show(stock);
     await addBuyThroughSheet();
-    await act(async () => {});
-    expect(add).toHaveBeenCalledTimes(1);
+    await settled("event");
     expect(stock.trades).toHaveLength(0);
-    expect(log).toEqual([
-      "store stock-1 buy 100",
-      "update sheets=1",
-      'event add_trade {"stock":"sh600519","type":"buy"} sheets=0',
-    ]);
-    expect(fakeUser.upload).not.toHaveBeenCalled();
+    expect(log).toEqual(["update sheets=1", 'event add_trade {"stock":"sh600519","type":"buy"} sheets=0']);
+    const onDevice = (await screens.store.loadStocks())[0];
+    expect(onDevice.trades.map((t) => [t.type, t.price, t.quantity])).toEqual([["buy", 10, 100]]);
+    expect(await screens.calls()).toEqual([]);
   });
 
   it("guest: a save the device refused shows its error and sends no event; the sheet still closes", async () => {
-    vi.spyOn(StorageService, "addTrade").mockResolvedValue("本地保存失败");
-    show(aStock());
+    show(await kept());
+    screens.server.kv.failWrites = true;
     await addBuyThroughSheet();
-    await act(async () => {});
-    expect(screen.getByTestId("top-toast").textContent).toBe("本地保存失败");
+    await settled("update");
+    expect(screen.getByTestId("top-toast").textContent).toBe(SAVE_FAILED_FULL);
     expect(onUpdate).toHaveBeenCalledTimes(1);
     expect(log.some((l) => l.startsWith("event"))).toBe(false);
     expect(screen.queryByTestId("add-trade-sheet")).toBeNull();
+    screens.server.kv.failWrites = false;
+    expect(await storedTradeIds()).toEqual([]);
   });
 });
 
@@ -233,42 +193,56 @@ describe("deleting a trade", () => {
   };
 
   it("logged in: removes the trade, uploads with the dialog open, closes it, sends the event, then updates", async () => {
-    loggedIn = true;
-    const stock = aStock([trade("b1", "buy", "2024-01-01", 10, 100), trade("s1", "sell", "2024-01-02", 11, 200)]);
+    await screens.logIn();
+    const stock = await kept([trade("b1", "buy", "2024-01-01", 10, 100), trade("s1", "sell", "2024-01-02", 11, 200)]);
     show(stock);
+    const upload = screens.holdReply("POST", SYNC);
     const dialog = openDelete(screen.getByTestId("sell-card"));
     fireEvent.click(within(dialog).getByTestId("delete-trade-confirm"));
     fireEvent.click(within(dialog).getByTestId("delete-trade-confirm"));
+    await upload.arrived;
     expect(screen.getByTestId("delete-trade-dialog")).toBeInTheDocument();
-    await act(async () => release());
+    upload.release();
+    await settled("update");
     // The remainder's delete removes the whole sell; a second tap while running did nothing.
-    expect(fakeUser.upload).toHaveBeenCalledTimes(1);
+    expect((await screens.calls()).filter((c) => c === `POST ${SYNC}`)).toHaveLength(1);
+    expect(await storedTradeIds()).toEqual(["b1"]);
     expect(stock.trades.map((t) => t.id)).toEqual(["b1", "s1"]);
-    expect(log).toEqual(["upload b1", 'event delete_trade {"stock":"sh600519"} sheets=0', "update sheets=0"]);
+    expect(log).toEqual(['event delete_trade {"stock":"sh600519"} sheets=0', "update sheets=0"]);
     expect(screen.queryByTestId("delete-trade-dialog")).toBeNull();
   });
 
   it("guest: deletes on the device by stock and trade id; a refused save shows its error and no event", async () => {
-    const del = vi.spyOn(StorageService, "deleteTrade").mockResolvedValue("本地保存失败");
-    show(aStock([trade("b1", "buy", "2024-01-01", 10, 100)]));
-    fireEvent.click(screen.getByTestId("trade-card-header"));
-    const dialog = openDelete(screen.getByTestId("trade-card"));
-    fireEvent.click(within(dialog).getByTestId("delete-trade-confirm"));
-    await act(async () => {});
-    expect(del).toHaveBeenCalledWith("stock-1", "b1");
-    expect(screen.getByTestId("top-toast").textContent).toBe("本地保存失败");
+    show(await kept([trade("b1", "buy", "2024-01-01", 10, 100), trade("b2", "buy", "2024-01-02", 10, 100)]));
+    const deleteCard = async (id: string) => {
+      const card = screen.getAllByTestId("trade-card").find((c) => c.getAttribute("data-trade-id") === id);
+      if (!card) throw new Error(`no card ${id}`);
+      if (!within(card).queryByTestId("trade-delete")) fireEvent.click(within(card).getByTestId("trade-card-header"));
+      fireEvent.click(within(openDelete(card)).getByTestId("delete-trade-confirm"));
+      await settled("update");
+    };
+    screens.server.kv.failWrites = true;
+    await deleteCard("b1");
+    expect(screen.getByTestId("top-toast").textContent).toBe(SAVE_FAILED_FULL);
     expect(log.some((l) => l.startsWith("event"))).toBe(false);
     expect(onUpdate).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId("delete-trade-dialog")).toBeNull();
+    screens.server.kv.failWrites = false;
+    expect(await storedTradeIds()).toEqual(["b1", "b2"]);
+    log.length = 0;
+    await deleteCard("b1");
+    expect(await storedTradeIds()).toEqual(["b2"]);
+    expect(log).toEqual(['event delete_trade {"stock":"sh600519"} sheets=0', "update sheets=0"]);
   });
 
-  it("cancel closes the dialog and deletes nothing", () => {
-    const del = vi.spyOn(StorageService, "deleteTrade");
-    show(aStock([trade("s1", "sell", "2024-01-02", 11, 100)]));
+  it("cancel closes the dialog and deletes nothing", async () => {
+    show(await kept([trade("s1", "sell", "2024-01-02", 11, 100)]));
     const dialog = openDelete(screen.getByTestId("sell-card"));
     fireEvent.click(within(dialog).getByText("取消"));
     expect(screen.queryByTestId("delete-trade-dialog")).toBeNull();
-    expect(del).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(onUpdate).not.toHaveBeenCalled();
+    expect(await storedTradeIds()).toEqual(["s1"]);
   });
 });
 

@@ -1,0 +1,143 @@
+// The trade-record screens' component tests on the real account store, which talks to the stand-in by
+// loopback: fresh settings, analytics with a recording host, the store as a guest or logged in, and
+// server replies that a test holds back until it lets them through.
+
+import { afterEach, beforeEach, vi } from "vitest";
+import { type LoopbackStandIn, standInOverLoopback } from "../../dev-server/loopback";
+import { Stock, Trade } from "../models/stock";
+import { setHostBridge, TestHostBridge } from "../platform/channels";
+import { MemoryKv } from "../platform/kv_store";
+import { memoryTabSignals, setTabSignalOpener } from "../platform/tab_signal";
+import { AnalyticsService } from "../services/analytics_service";
+import { SettingsProvider, setSettingsProvider } from "../store/settings_provider";
+import { setUserProvider, UserProvider } from "../store/user_provider";
+
+/** A stock with one buy of `qty` at `price` carrying `fees`, and an optional current price. */
+export function stockWithBuy(
+  code: string,
+  name: string,
+  opts: { price?: number; qty?: number; fees?: number; currentPrice?: number | null; id?: string } = {},
+): Stock {
+  const s = new Stock({ stockCode: code, stockName: name, id: opts.id, currentPrice: opts.currentPrice ?? null });
+  s.trades.push(
+    new Trade({
+      date: "2025-01-02",
+      type: "buy",
+      price: opts.price ?? 10,
+      quantity: opts.qty ?? 100,
+      commission: opts.fees ?? 5,
+    }),
+  );
+  return s;
+}
+
+/** A server reply held back: `arrived` settles once the stand-in has answered, `release` hands it over. */
+export interface HeldReply {
+  readonly arrived: Promise<void>;
+  release(): void;
+}
+
+interface Hold {
+  method: string;
+  path: string;
+  taken: boolean;
+  gate: Promise<void>;
+  arrived: () => void;
+}
+
+export interface StockScreens {
+  readonly server: LoopbackStandIn;
+  /** The account store of the current test, also the app's instance. */
+  readonly store: UserProvider;
+  readonly host: TestHostBridge;
+  /** Registers and logs in `name` (password "secret1"), then clears the stand-in's log. */
+  logIn(name?: string): Promise<void>;
+  /** The stand-in's requests since the last clear, as "METHOD path". */
+  calls(): Promise<string[]>;
+  /** Holds back the reply of the next request of `method` to `path` (the request itself reaches the stand-in). */
+  holdReply(method: string, path: string): HeldReply;
+  /** Another tab of the same browser: a second store on the same device, which this test's store hears. */
+  otherTab(): Promise<UserProvider>;
+  /** The analytics calls of one method, as { name, values } or { name }. */
+  analytics(method: string): unknown[];
+}
+
+/** Sets up every test of the file: the stand-in, the device, the store and the recording host. */
+export function stockScreensOverStandIn(): StockScreens {
+  const server = standInOverLoopback();
+  let store!: UserProvider;
+  let host!: TestHostBridge;
+  let holds: Hold[] = [];
+
+  beforeEach(async () => {
+    // The stores of one test hear only each other, as the tabs of one browser do.
+    setTabSignalOpener(memoryTabSignals());
+    const settings = new SettingsProvider(() => new MemoryKv());
+    await settings.loaded;
+    setSettingsProvider(settings);
+    host = new TestHostBridge();
+    setHostBridge(host);
+    AnalyticsService._reset();
+    await AnalyticsService.init();
+    host.calls.length = 0;
+    holds = [];
+    const passOn = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const method = (init?.method ?? (input instanceof Request ? input.method : "GET")).toUpperCase();
+      const hold = holds.find((h) => !h.taken && h.method === method && h.path === url.pathname);
+      if (!hold) return passOn(input, init);
+      hold.taken = true;
+      const reply = passOn(input, init);
+      await reply.then(hold.arrived, hold.arrived);
+      await hold.gate;
+      return reply;
+    });
+    store = new UserProvider();
+    await store.ready;
+    setUserProvider(store);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setUserProvider(null);
+    setHostBridge(null);
+    setSettingsProvider(null);
+    setTabSignalOpener(null);
+    AnalyticsService._reset();
+  });
+
+  return {
+    server,
+    get store() {
+      return store;
+    },
+    get host() {
+      return host;
+    },
+    async logIn(name = "amy") {
+      const error = await store.register(name, "secret1");
+      if (error) throw new Error(error);
+      await server.clearLog();
+    },
+    calls: async () => (await server.log()).map((r) => `${r.method} ${r.path}`),
+    holdReply(method, path) {
+      let release!: () => void;
+      let arrived!: () => void;
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      const came = new Promise<void>((r) => {
+        arrived = r;
+      });
+      holds.push({ method, path, taken: false, gate, arrived });
+      return { arrived: came, release };
+    },
+    async otherTab() {
+      const other = new UserProvider();
+      await other.ready;
+      return other;
+    },
+    analytics: (method) =>
+      host.calls.filter((c) => c.channel === "analytics" && c.method === method).map((c) => c.args),
+  };
+}

@@ -88,6 +88,11 @@ class AppNavigator {
     return this.stack.length;
   }
 
+  /** Whether no step back over the history entry is waiting to be taken or on its way (for tests). */
+  get settled(): boolean {
+    return !this.releasePending && this.ignorePops === 0;
+  }
+
   push<T = unknown>(render: () => ReactNode, opts: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const route: Route = {
@@ -152,9 +157,11 @@ class AppNavigator {
     for (const l of [...this.listeners]) l();
   }
 
-  // One extra history entry stands for "something is open", so the browser's back closes it.
+  // One extra history entry stands for "something is open", so the browser's back closes it. While a step
+  // back of our own is on its way, the entry is pushed once that step has landed: pushed before, the step
+  // can take the new entry instead of the old one, and the next back would leave the app.
   private ensureGuard(): void {
-    if (this.guardPushed || typeof window === "undefined") return;
+    if (this.guardPushed || this.ignorePops > 0 || typeof window === "undefined") return;
     window.history.pushState({ quorvaRoute: true }, "");
     this.guardPushed = true;
   }
@@ -178,6 +185,7 @@ class AppNavigator {
   onPopState = (): void => {
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      if (this.stack.length > 0) this.ensureGuard();
       return;
     }
     this.guardPushed = false;

@@ -162,7 +162,9 @@ describe("adding a trade", () => {
     const toasts = render(<TopToastHost />);
     const page = render(<NavigatorHost home={<TradeList stock={aStock()} onUpdate={() => {}} />} />);
     await addBuyThroughSheet();
-    page.unmount();
+    // The list goes; the navigator stays, as the app's does.
+    page.rerender(<NavigatorHost home={<p>home</p>} />);
+    expect(screen.queryByTestId("add-trade")).toBeNull();
     await act(async () => release());
     expect(within(toasts.container).getByTestId("top-toast").textContent).toBe("网络连接失败");
   });

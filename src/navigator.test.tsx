@@ -125,8 +125,8 @@ describe("navigator", () => {
     });
     expect(window.history.state).toEqual({ quorvaRoute: true });
     expect(window.history.length).toBeLessThanOrEqual(start + 1);
-    // The browser's back, taken after the dialog's step back would have run: it lands on the page's entry and
-    // closes the page. A step back that raced the push would have used up that entry, and this back would
+    // The browser's back, which lands after the dialog's step back would have run: it leaves the page's entry
+    // and closes the page. A step back that raced the push would have used up that entry, and this back would
     // leave the app instead.
     await browserBack();
     expect(appNavigator.depth).toBe(0);

@@ -1,7 +1,17 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, vi } from "vitest";
 
-afterEach(() => {
-  cleanup();
+afterEach(async () => {
+  // Routes left open, and the navigator's step back over its history entry: only the navigator writes
+  // history entries, so a test that never wrote one loads none of it.
+  try {
+    if (typeof window !== "undefined" && window.history.length > 1) {
+      const { closeRoutes } = await import("./src/test_support/routes");
+      await closeRoutes();
+    }
+  } finally {
+    vi.useRealTimers();
+    cleanup();
+  }
 });

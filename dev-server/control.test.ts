@@ -208,7 +208,8 @@ describe("requests it must survive", () => {
     expect(log[0].path).toBe("/api/user/profile?n=0");
     await fetch(`${s.origin}/api/feedback`, { method: "POST", body: "z".repeat(LOG_BODY_CHARS * 2) });
     expect((await control<LogEntry[]>("log")).at(-1)?.body).toBe("z".repeat(LOG_BODY_CHARS));
-  });
+    // A thousand round trips one after another: 1 to 2 s here, several times that on a busy machine.
+  }, 60_000);
 
   it("serves the control route only when asked to", async () => {
     const plain = await startStandIn({ port: 0 });

@@ -10,6 +10,7 @@ import {
   type RouteKind,
   useRoute,
 } from "./navigator";
+import { browserBack } from "./test_support/browser_back";
 import { SheetHeader } from "./widgets/common/sheet_header";
 
 function Answer({ value }: { value: string }) {
@@ -43,16 +44,29 @@ function Card({ n }: { n: number }) {
   );
 }
 
-const back = async () => {
-  await act(async () => {
-    window.history.back();
-    await new Promise((r) => setTimeout(r, 20));
-  });
+/**
+ * The navigator's clock, set by hand: presses and openings are timed on it. Each test counts its times from
+ * an epoch past every time an earlier test set, so, as on a real clock, the last press the navigator saw
+ * in an earlier test lies long before this test's openings.
+ */
+let epoch = 0;
+let clock = 0;
+const at = (ms: number) => {
+  clock = ms;
 };
 
-describe("navigator", () => {
-  afterEach(() => act(() => appNavigator.popAll()));
+beforeEach(() => {
+  epoch += 1_000_000;
+  clock = 1000;
+  vi.spyOn(performance, "now").mockImplementation(() => epoch + clock);
+});
 
+afterEach(() => {
+  act(() => appNavigator.popAll());
+  vi.restoreAllMocks();
+});
+
+describe("navigator", () => {
   it("settles push with the value the route pops, and stacks routes", async () => {
     render(<NavigatorHost home={<p>home</p>} />);
     expect(appNavigator.hasContext).toBe(true);
@@ -82,11 +96,11 @@ describe("navigator", () => {
     act(() => {
       forced = appNavigator.push(() => <Answer value="f" />, { kind: "dialog", forced: true });
     });
-    await back();
+    await browserBack();
     expect(screen.getByText("answer f")).toBeInTheDocument();
     act(() => screen.getByText("answer f").click());
     await expect(forced).resolves.toBe("f");
-    await back();
+    await browserBack();
     await expect(page).resolves.toBeUndefined();
     expect(appNavigator.depth).toBe(0);
   });
@@ -117,12 +131,47 @@ describe("navigator", () => {
     await act(async () => {
       await dialog;
       page = appNavigator.push(() => <Answer value="p" />);
-      await new Promise((r) => setTimeout(r, 20));
     });
     expect(window.history.state).toEqual({ quorvaRoute: true });
     expect(window.history.length).toBeLessThanOrEqual(start + 1);
-    act(() => appNavigator.pop("closed"));
-    await expect(page).resolves.toBe("closed");
+    // The browser's back, which lands after the dialog's step back would have run: it leaves the page's entry
+    // and closes the page. A step back that raced the push would have used up that entry, and this back would
+    // leave the app instead.
+    await browserBack();
+    expect(appNavigator.depth).toBe(0);
+    await expect(page).resolves.toBeUndefined();
+    expect(window.history.length).toBeLessThanOrEqual(start + 1);
+  });
+
+  it("a route opened while the step back over the last one's entry is under way gets its entry once it landed", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    act(() => {
+      void appNavigator.push(() => <Answer value="d" />, { kind: "dialog" });
+    });
+    let page!: Promise<unknown>;
+    const back = window.history.back.bind(window.history);
+    const opened = new Promise<void>((resolve) => {
+      vi.spyOn(window.history, "back").mockImplementationOnce(() => {
+        back();
+        // The next task: the browser's move has begun but not landed.
+        setTimeout(() => {
+          act(() => {
+            page = appNavigator.push(() => <Answer value="p" />);
+          });
+          resolve();
+        }, 0);
+      });
+    });
+    act(() => appNavigator.pop());
+    await opened;
+    const landed = new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+    await act(async () => {
+      await landed;
+    });
+    expect(window.history.state).toEqual({ quorvaRoute: true });
+    await browserBack();
+    expect(appNavigator.depth).toBe(0);
+    await expect(page).resolves.toBeUndefined();
   });
 
   it("makes what a route covers inert, moves the focus into a page and back to its opener when it closes", async () => {
@@ -186,27 +235,7 @@ describe("navigator", () => {
   });
 });
 
-/** The navigator's clock, set by hand: presses and openings are timed on it. */
-let clock = 0;
-const at = (ms: number) => {
-  clock = ms;
-};
-
-/** Each test of the block starts the clock at 1000 and closes what it left open. */
-function handClockPerTest() {
-  beforeEach(() => {
-    clock = 1000;
-    vi.spyOn(performance, "now").mockImplementation(() => clock);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    act(() => appNavigator.popAll());
-  });
-}
-
 describe("a tap outside a sheet or dialog", () => {
-  handClockPerTest();
-
   /** What a sheet's or a dialog's tap outside lands on. */
   const outside = (kind: "sheet" | "dialog") =>
     document.querySelector(kind === "sheet" ? ".MuiBackdrop-root" : ".MuiDialog-container") as HTMLElement;
@@ -322,13 +351,7 @@ function GripSheet({ grip = true }: { grip?: boolean }) {
 
 describe("dragging a sheet down", () => {
   beforeEach(() => {
-    clock = 1000;
-    vi.spyOn(performance, "now").mockImplementation(() => clock);
     vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(400);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    act(() => appNavigator.popAll());
   });
 
   const open = (grip = true) => {
@@ -449,8 +472,6 @@ describe("dragging a sheet down", () => {
 });
 
 describe("the taps that follow the one that opened or closed a route", () => {
-  handClockPerTest();
-
   type Input = "mouse" | "touch";
   /**
    * A tap on `el` at (x, y) at `ms`, as the browser sends it: pointer events, the touch events of a finger,
@@ -690,7 +711,7 @@ describe("a history entry left by the last load", () => {
     await settle();
     expect(window.history.length).toBe(length);
     expect(window.history.state).toEqual({ quorvaRoute: true });
-    await back();
+    await browserBack();
     await expect(page).resolves.toBeUndefined();
     expect(fresh.appNavigator.depth).toBe(0);
   });

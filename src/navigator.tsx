@@ -110,6 +110,11 @@ class AppNavigator {
     return this.stack.length;
   }
 
+  /** Whether no step back over the history entry is waiting to be taken or on its way (for tests). */
+  get settled(): boolean {
+    return !this.releasePending && this.ignorePops === 0;
+  }
+
   push<T = unknown>(render: () => ReactNode, opts: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const route: Route = {
@@ -208,10 +213,12 @@ class AppNavigator {
   }
 
   // One extra history entry stands for "something is open", so the browser's back closes it. The entry a
-  // reload with a route open left behind is taken for it (unless a step back from it is on its way).
+  // reload with a route open left behind is taken for it. While a step back of our own is on its way, the
+  // entry is pushed once that step has landed: pushed before, the step can take the new entry instead of the
+  // old one, and the next back would leave the app.
   private ensureGuard(): void {
-    if (this.guardPushed || typeof window === "undefined") return;
-    if (!isGuardEntry(window.history.state) || this.ignorePops > 0) window.history.pushState(GUARD_STATE, "");
+    if (this.guardPushed || this.ignorePops > 0 || typeof window === "undefined") return;
+    if (!isGuardEntry(window.history.state)) window.history.pushState(GUARD_STATE, "");
     this.guardPushed = true;
   }
 
@@ -246,6 +253,7 @@ class AppNavigator {
   onPopState = (): void => {
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      if (this.stack.length > 0) this.ensureGuard();
       return;
     }
     this.guardPushed = false;

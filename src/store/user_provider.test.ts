@@ -248,8 +248,7 @@ describe("logout", () => {
     expect(store.isLoggedIn).toBe(false);
     expect(store.stockRevision).toBe(1);
     expect(await deviceCodes()).toEqual(["sh600519"]);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(await UserApi.getToken()).toBeNull();
+    await vi.waitFor(async () => expect(await UserApi.getToken()).toBeNull());
   });
 });
 
@@ -762,13 +761,17 @@ describe("a sync owed keeps every trade recorded meanwhile", () => {
     await server.scriptNext("POST", "/api/user/stocks/sync", {
       status: 200,
       body: '{"code":200,"data":{"synced":2,"skipped":0}}',
-      delayMs: 300,
+      delayMs: 1000,
     });
-    const upload = store.confirmSync([]);
-    await new Promise((r) => setTimeout(r, 50));
-    const started = Date.now();
+    await server.clearLog();
+    let uploaded = false;
+    const upload = store.confirmSync([]).finally(() => {
+      uploaded = true;
+    });
+    // The upload is on its way once the stand-in has it.
+    await vi.waitFor(async () => expect(await calls()).toContain("POST /api/user/stocks/sync"));
     expect(await StorageService.addTrade(s.id, buy(200))).toBeNull();
-    expect(Date.now() - started).toBeLessThan(200);
+    expect(uploaded).toBe(false);
     expect(await upload).toBeNull();
     // The stock uploaded unchanged is cleared; the changed one stays on the device, its move still owed.
     const left = await StorageService.loadStocks();

@@ -5,6 +5,8 @@ import { MethodNotImplemented, setHostBridge, TestHostBridge } from "../platform
 import { MemoryKv } from "../platform/kv_store";
 import { main, startupSteps } from "../startup";
 import { SettingsProvider, setSettingsProvider } from "../store/settings_provider";
+import { browserBack } from "../test_support/browser_back";
+import { closeRoutes } from "../test_support/routes";
 import { AppUpdate } from "./app_update";
 import { showUpdateDialog, showUpdateFromHost } from "./update_dialog";
 
@@ -34,8 +36,8 @@ beforeEach(async () => {
   debug = vi.spyOn(console, "debug").mockImplementation(() => {});
 });
 
-afterEach(() => {
-  act(() => appNavigator.popAll());
+afterEach(async () => {
+  await closeRoutes();
   vi.useRealTimers();
   debug.mockRestore();
   clearSlots();
@@ -51,13 +53,6 @@ async function hostSays(channel: string, method: string, args?: unknown): Promis
   });
   return answer;
 }
-
-const back = async () => {
-  await act(async () => {
-    window.history.back();
-    await new Promise((r) => setTimeout(r, 20));
-  });
-};
 
 const status = () => screen.getByTestId("update-status").textContent;
 
@@ -194,7 +189,7 @@ describe("update dialog", () => {
     });
     expect(screen.getByTestId("update-dialog")).toBeInTheDocument();
 
-    await back();
+    await browserBack();
     expect(screen.queryByTestId("update-dialog")).toBeNull();
     expect([AppUpdate.onDownloadProgress, AppUpdate.onDownloadComplete, AppUpdate.onDownloadError]).toEqual([
       null,
@@ -276,8 +271,8 @@ describe("update dialog", () => {
     expect(screen.getByTestId("update-force-hint")).toHaveTextContent(
       "当前版本过低，本次更新为强制更新，不更新将无法使用",
     );
-    await back();
-    await back();
+    await browserBack();
+    await browserBack();
     expect(screen.getByTestId("update-dialog")).toBeInTheDocument();
     act(() => {
       fireEvent.keyDown(screen.getByTestId("update-dialog"), { key: "Escape" });
@@ -297,7 +292,7 @@ describe("update dialog", () => {
     expect(screen.getByTestId("update-latest")).toHaveTextContent("最新版本: V1.3.0");
     expect(screen.getByTestId("update-force-hint")).toBeInTheDocument();
     expect(status()).toBe("下载中 30%");
-    await back();
+    await browserBack();
     expect(screen.getByTestId("update-dialog")).toBeInTheDocument();
     await hostSays(UPDATE, "downloadProgress", 60);
     expect(status()).toBe("下载中 60%");

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHostBridge, TestHostBridge } from "../../platform/channels";
 import { MemoryKv } from "../../platform/kv_store";
@@ -54,9 +54,13 @@ describe("home shell", () => {
 
   it("shows info cards and the slogan under tabs 0 and 1 only", () => {
     render(<HomePage />);
-    expect(screen.getByText("计算补仓所需金额")).toBeInTheDocument();
+    // The calculator's own title carries the same text once its code is there: read the cards alone.
+    const cards = () => within(screen.getByTestId("info-cards"));
+    expect(cards().getByText("计算补仓所需金额")).toBeInTheDocument();
+    expect(cards().getByText(/^Quorva助你轻松了解每笔交易情况/)).toBeInTheDocument();
     act(() => screen.getByTestId("tab-1").click());
-    expect(screen.getByText("交易追踪")).toBeInTheDocument();
+    expect(cards().getByText("交易追踪")).toBeInTheDocument();
+    expect(cards().getByText(/^Quorva助你轻松了解每笔交易情况/)).toBeInTheDocument();
     for (const i of [2, 3, 4]) {
       act(() => screen.getByTestId(`tab-${i}`).click());
       expect(screen.queryByTestId("info-cards")).toBeNull();
@@ -68,7 +72,7 @@ describe("home shell", () => {
     act(() => screen.getByTestId("tab-1").click());
     act(() => screen.getByTestId("language-toggle").click());
     expect(screen.getByTestId("language-toggle")).toHaveTextContent("中文");
-    expect(screen.getByText("Trade Tracking")).toBeInTheDocument();
+    expect(within(screen.getByTestId("info-cards")).getByText("Trade Tracking")).toBeInTheDocument();
     expect(screen.getByTestId("tab-1")).toHaveAttribute("aria-selected", "true");
   });
 });

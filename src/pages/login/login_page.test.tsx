@@ -38,6 +38,7 @@ beforeEach(() => {
   setKv(new MemoryKv());
   setCredentialStore(new MemoryCredentialStore());
   setUserProvider(null);
+  UserApi._baseUrl = UserApi.defaultBaseUrl;
 });
 
 afterEach(() => {

@@ -168,7 +168,13 @@ describe("the timeline geometry", () => {
     expect(dotFraction(ev({ date: "20240105", daysAgo: 2 }), "20240105", "20240105", 4)).toBe(0.5);
   });
 
-  const digits8 = fc.stringMatching(/^[0-9]{8}$/);
+  // Any 8 digits, and texts of one or two years, whose months and days (00 to 99) meet often.
+  const digits8 = fc.oneof(
+    fc.stringMatching(/^[0-9]{8}$/),
+    fc
+      .tuple(fc.constantFrom("2023", "2024"), fc.stringMatching(/^[0-9]{2}$/), fc.stringMatching(/^[0-9]{2}$/))
+      .map(([y, m, d]) => y + m + d),
+  );
   it("keeps dated dots in the order of their date texts, within the bar", () => {
     fc.assert(
       fc.property(fc.array(digits8, { minLength: 3, maxLength: 8 }), (dates) => {
@@ -188,6 +194,15 @@ describe("the timeline geometry", () => {
   it("gives the day count a strict order on calendar dates and a kept order on other texts", () => {
     expect(dateDays("20240301") - dateDays("20240228")).toBe(2);
     expect(dateDays("20230301") - dateDays("20230228")).toBe(1);
+    // Month 00 and months past 12 sit at the year's ends, not on a clamped month's first or last day.
+    for (const [a, b] of [
+      ["32921210", "32921300"],
+      ["20240099", "20240101"],
+      ["20241231", "20241300"],
+      ["20239999", "20240000"],
+    ]) {
+      expect(dateDays(a)).toBeLessThanOrEqual(dateDays(b));
+    }
     fc.assert(
       fc.property(digits8, digits8, (a, b) => {
         if (a < b) expect(dateDays(a)).toBeLessThanOrEqual(dateDays(b));

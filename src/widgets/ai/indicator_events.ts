@@ -157,12 +157,15 @@ function dayNumber(year: number, month: number, day: number): number {
 }
 
 /**
- * The place in days of a usable 8-digit date. The month is taken into 1..12 and the day into the days of
- * that month, so texts that are no calendar date still keep the order of the texts.
+ * The place in days of a usable 8-digit date. The day is taken into the days of its month; a month 00 is the
+ * year's first day and a month past 12 its last, so texts that are no calendar date still keep the order of
+ * the texts.
  */
 export function dateDays(text: string): number {
   const year = Number(text.slice(0, 4));
-  const month = Math.min(12, Math.max(1, Number(text.slice(4, 6))));
+  const month = Number(text.slice(4, 6));
+  if (month < 1) return dayNumber(year, 1, 1);
+  if (month > 12) return dayNumber(year, 12, 31);
   const lastDay =
     dayNumber(month === 12 ? year + 1 : year, month === 12 ? 1 : month + 1, 1) - dayNumber(year, month, 1);
   const day = Math.min(lastDay, Math.max(1, Number(text.slice(6, 8))));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import type { StockAssessment } from "../../models/stock_assessment";
-import { appNavigator, NavigatorHost } from "../../navigator";
+import { NavigatorHost } from "../../navigator";
 import { MemoryCredentialStore, setCredentialStore } from "../../platform/credential_store";
 import { MemoryKv, setKv } from "../../platform/kv_store";
 import { pushAssessmentDetailPage, pushCreateAssessmentPage, pushLoginPage } from "../../routes";
@@ -16,6 +16,7 @@ import { SettingsProvider, setSettingsProvider } from "../../store/settings_prov
 import { setUserProvider, UserProvider } from "../../store/user_provider";
 import { pickOf } from "../../test_support/assessments";
 import { deferred } from "../../test_support/deferred";
+import { closeRoutes } from "../../test_support/routes";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { AssessmentList } from "./assessment_list";
 import { EVALUATING_MIN_MS } from "./use_practice";
@@ -68,14 +69,14 @@ beforeEach(async () => {
   queryStocks = vi.spyOn(StockApi, "queryStocks").mockResolvedValue([]);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
   vi.mocked(pushLoginPage).mockReset();
   vi.mocked(pushCreateAssessmentPage).mockReset();
   vi.mocked(pushAssessmentDetailPage).mockReset();
+  await closeRoutes();
   vi.useRealTimers();
   clearToasts();
-  while (appNavigator.depth > 0) appNavigator.pop();
   setUserProvider(null);
   setSettingsProvider(null);
   setKv(null);

@@ -7,6 +7,7 @@ import { StockApi, StockInfo, StockSearchResult } from "../../services/stock_api
 import { UserApi } from "../../services/user_api";
 import { SettingsProvider, setSettingsProvider, settingsProvider } from "../../store/settings_provider";
 import { pickOf } from "../../test_support/assessments";
+import { closeRoutes } from "../../test_support/routes";
 import { resetClock, setClock } from "../../utils/clock";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { CreateAssessmentPage } from "./create_assessment";
@@ -53,8 +54,8 @@ beforeEach(async () => {
   createCall = vi.spyOn(AssessmentService, "createAssessment");
 });
 
-afterEach(() => {
-  act(() => appNavigator.popAll());
+afterEach(async () => {
+  await closeRoutes();
   act(() => clearToasts());
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -129,7 +129,9 @@ describe("adding a trade", () => {
     const upload = screens.holdReply("POST", SYNC);
     await addBuyThroughSheet();
     await upload.arrived;
-    page.unmount();
+    // The list goes; the navigator stays, as the app's does.
+    page.rerender(<NavigatorHost home={<p>home</p>} />);
+    expect(screen.queryByTestId("add-trade")).toBeNull();
     upload.release();
     await waitFor(() => expect(within(toasts.container).getByTestId("top-toast").textContent).toBe("网络连接失败"));
   });

@@ -3,10 +3,13 @@
 // - tradeListScale: the time from a tap on the stock card to the detail page showing its trade cards,
 //   for a stock of 5 000 trades, as a ratio to the same for a stock of 50 trades;
 // - stockListScale: the time from the tap on the trade-records tab to the tab showing the stock cards, for
-//   2 000 stocks of 25 trades each, as a ratio to the same for 20 stocks, on an app that has settled after
-//   its start.
-// Each time runs to the first task after the frame that shows the list; medians of runs taken in turn,
-// each on a freshly loaded app (for the trade list, one whose detail page was opened once before).
+//   2 000 stocks of 25 trades each, as a ratio to the same for 20 stocks, taken twice: on an app that has
+//   settled after its start, and with the tap as soon as the tab bar is there after a reload (before the
+//   work the app leaves for an idle moment, the read of the stored list among it, has run); the figure is
+//   the larger of the two ratios.
+// Each time runs from the tap's input event to the first task after the frame that shows the list;
+// medians of runs taken in turn, each on a freshly loaded app (for the trade list, one whose detail page
+// was opened once before).
 
 import type { Browser, Page } from "@playwright/test";
 import { longRecordsText } from "../e2e/long_records";
@@ -60,9 +63,10 @@ async function openApp(browser: Browser, origin: string, records: string): Promi
 
 /**
  * The time from the tap on the trade-records tab to the frame that first shows a stock card, on an app
- * that was reloaded with the records already in its store and has settled after its start.
+ * that was reloaded with the records already in its store and, when `early` is false, has settled after
+ * its start; when it is true, the tap comes as soon as the tab bar is there.
  */
-async function stockListTime(browser: Browser, origin: string, records: string): Promise<number> {
+async function stockListTime(browser: Browser, origin: string, records: string, early: boolean): Promise<number> {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript((text) => {
@@ -81,7 +85,8 @@ async function stockListTime(browser: Browser, origin: string, records: string):
             type,
             (e) => {
               const tab = (e.target as Element | null)?.closest?.('[data-testid="tab-1"]');
-              if (tab && tapped < 0) tapped = performance.now();
+              // The event's own time: a tap that waits behind a long task is timed from when it came.
+              if (tab && tapped < 0) tapped = e.timeStamp;
             },
             true,
           );
@@ -105,7 +110,7 @@ async function stockListTime(browser: Browser, origin: string, records: string):
     await settled(page);
     await page.reload();
     await page.getByTestId("tab-1").waitFor();
-    await settled(page);
+    if (!early) await settled(page);
     await page.getByTestId("tab-1").click();
     return await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
   } finally {
@@ -148,12 +153,19 @@ await withAppAndEcho(async ({ app, browser }) => {
 
   const fewStocks = longRecordsText(20, 25);
   const manyStocks = longRecordsText(2000, 25);
-  small.length = 0;
-  large.length = 0;
-  for (let i = 0; i < RUNS; i++) {
-    small.push(await stockListTime(browser, app, fewStocks));
-    large.push(await stockListTime(browser, app, manyStocks));
+  const ratios: number[] = [];
+  for (const early of [false, true]) {
+    small.length = 0;
+    large.length = 0;
+    for (let i = 0; i < RUNS; i++) {
+      small.push(await stockListTime(browser, app, fewStocks, early));
+      large.push(await stockListTime(browser, app, manyStocks, early));
+    }
+    ratios.push(median(large) / median(small));
+    console.error(
+      `stock list, ${early ? "tap soon after start" : "settled app"}: 2 000 stocks ${median(large).toFixed(1)} ms, ` +
+        `20 stocks ${median(small).toFixed(1)} ms`,
+    );
   }
-  console.error(`stock list: 2 000 stocks ${median(large).toFixed(1)} ms, 20 stocks ${median(small).toFixed(1)} ms`);
-  console.log(`bench stockListScale ${(median(large) / median(small)).toFixed(2)}`);
+  console.log(`bench stockListScale ${Math.max(...ratios).toFixed(2)}`);
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHostBridge, TestHostBridge } from "../../platform/channels";
 import { MemoryKv } from "../../platform/kv_store";
@@ -54,9 +54,10 @@ describe("home shell", () => {
 
   it("shows info cards and the slogan under tabs 0 and 1 only", () => {
     render(<HomePage />);
-    expect(screen.getByText("计算补仓所需金额")).toBeInTheDocument();
+    // The calculator's own title reads as the first card does: the card is looked for among the cards.
+    expect(within(screen.getByTestId("info-cards")).getByText("计算补仓所需金额")).toBeInTheDocument();
     act(() => screen.getByTestId("tab-1").click());
-    expect(screen.getByText("交易追踪")).toBeInTheDocument();
+    expect(within(screen.getByTestId("info-cards")).getByText("交易追踪")).toBeInTheDocument();
     for (const i of [2, 3, 4]) {
       act(() => screen.getByTestId(`tab-${i}`).click());
       expect(screen.queryByTestId("info-cards")).toBeNull();

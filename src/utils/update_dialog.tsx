@@ -7,6 +7,7 @@ import { useSettings } from "../store/hooks";
 import { Argb, Colors, Palette } from "../theme/tokens";
 import { AppUpdate } from "./app_update";
 import { argb, argbAlpha } from "./colors";
+import "../i18n/screen_texts";
 
 // The update dialog: what the native host's update looks like to the user, from the request to show it
 // to the download's progress and the install.

@@ -1,12 +1,9 @@
+// Imported before the app's other code runs: see the module.
+import "./open_device_store";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { QuorvaApp } from "./app";
-import { kvFellBack } from "./platform/kv_store";
 import { main, startupSteps } from "./startup";
-
-// The device's store starts to open with the page, so that the server client's read of its address (a
-// later start-up step) finds it open or on its way rather than opening it then.
-void kvFellBack();
 
 void main(
   startupSteps(() => {

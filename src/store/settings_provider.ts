@@ -1,4 +1,5 @@
 import { AppStrings } from "../i18n/app_strings";
+import { SAVE_FAILED } from "../i18n/fixed_texts";
 import type { StringKey } from "../i18n/strings";
 import {
   MarketConfig,
@@ -10,7 +11,6 @@ import {
   rateFields,
 } from "../models/market_config";
 import { getKv, type KeyValueStore } from "../platform/kv_store";
-import { saveErrorText } from "../services/storage_service";
 import { asObj, asStr, type JsonOut, readJson, writeJson } from "../utils/json";
 import { ChangeNotifier } from "./change_notifier";
 
@@ -198,8 +198,12 @@ export class SettingsProvider extends ChangeNotifier {
       await kv.setString(SETTINGS_KEY, text);
       return null;
     } catch (e) {
-      // The state in memory stays as set; the caller shows the text.
-      return saveErrorText(e);
+      // The state in memory stays as set; the caller shows the text. The storage service that words it
+      // is no part of the first screen: it loads when a save has failed.
+      return import("../services/storage_service").then(
+        (m) => m.saveErrorText(e),
+        () => SAVE_FAILED,
+      );
     }
   }
 }

@@ -4,9 +4,9 @@
 //   for a stock of 5 000 trades, as a ratio to the same for a stock of 50 trades;
 // - stockListScale: the time from the tap on the trade-records tab to the tab showing the stock cards, for
 //   2 000 stocks of 25 trades each, as a ratio to the same for 20 stocks, taken twice: on an app that has
-//   settled after its start, and with the tap as soon as the tab bar is there after a reload (before the
-//   work the app leaves for an idle moment, the read of the stored list among it, has run); the figure is
-//   the larger of the two ratios.
+//   settled after its start, and with the tap in the first task after the frame that first shows the tab
+//   bar after a reload (before the work the app leaves for an idle moment, the read of the stored list
+//   among it, can run); the figure is the larger of the two ratios.
 // Each time runs from the tap's input event to the first task after the frame that shows the list;
 // medians of runs taken in turn, each on a freshly loaded app (for the trade list, one whose detail page
 // was opened once before).
@@ -64,54 +64,70 @@ async function openApp(browser: Browser, origin: string, records: string): Promi
 /**
  * The time from the tap on the trade-records tab to the frame that first shows a stock card, on an app
  * that was reloaded with the records already in its store and, when `early` is false, has settled after
- * its start; when it is true, the tap comes as soon as the tab bar is there.
+ * its start; when it is true, the page taps the tab itself in the first task after the frame that first
+ * shows the tab bar, ahead of anything the app leaves for an idle moment.
  */
 async function stockListTime(browser: Browser, origin: string, records: string, early: boolean): Promise<number> {
   const context = await phoneContext(browser);
   try {
-    await context.addInitScript((text) => {
-      // Seeded on the first load only (the store moves the records off `localStorage` at its open), and
-      // that load is not timed.
-      if (localStorage.getItem("bench.seeded") === null) {
-        localStorage.setItem("bench.seeded", "1");
-        localStorage.setItem("quorva.stockTradeRecords", `s:${text}`);
-      }
-      const w = window as unknown as { __shown: Promise<number> };
-      w.__shown = new Promise<number>((resolve) => {
-        // No named helpers in here: the page gets this function's text as the bench runner compiled it.
-        let tapped = -1;
-        for (const type of ["pointerdown", "click"]) {
-          window.addEventListener(
-            type,
-            (e) => {
-              const tab = (e.target as Element | null)?.closest?.('[data-testid="tab-1"]');
-              // The event's own time: a tap that waits behind a long task is timed from when it came.
-              if (tab && tapped < 0) tapped = e.timeStamp;
-            },
-            true,
-          );
+    await context.addInitScript(
+      ([text, early]) => {
+        // Seeded on the first load only (the store moves the records off `localStorage` at its open), and
+        // that load is not timed.
+        const reloaded = localStorage.getItem("bench.seeded") !== null;
+        if (!reloaded) {
+          localStorage.setItem("bench.seeded", "1");
+          localStorage.setItem("quorva.stockTradeRecords", `s:${text}`);
         }
-        const mo = new MutationObserver(() => {
-          if (tapped < 0 || !document.querySelector('[data-testid="stock-card"]')) return;
-          mo.disconnect();
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => resolve(performance.now() - tapped);
-            ch.port2.postMessage(0);
+        if (reloaded && early) {
+          const tabBar = new MutationObserver(() => {
+            const tab = document.querySelector<HTMLElement>('[data-testid="tab-1"]');
+            if (!tab) return;
+            tabBar.disconnect();
+            requestAnimationFrame(() => setTimeout(() => tab.click(), 0));
           });
+          tabBar.observe(document, { childList: true, subtree: true });
+        }
+        const w = window as unknown as { __shown: Promise<number> };
+        w.__shown = new Promise<number>((resolve) => {
+          // No named helpers in here: the page gets this function's text as the bench runner compiled it.
+          let tapped = -1;
+          for (const type of ["pointerdown", "click"]) {
+            window.addEventListener(
+              type,
+              (e) => {
+                const tab = (e.target as Element | null)?.closest?.('[data-testid="tab-1"]');
+                // The event's own time: a tap that waits behind a long task is timed from when it came.
+                if (tab && tapped < 0) tapped = e.timeStamp;
+              },
+              true,
+            );
+          }
+          const mo = new MutationObserver(() => {
+            if (tapped < 0 || !document.querySelector('[data-testid="stock-card"]')) return;
+            mo.disconnect();
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => resolve(performance.now() - tapped);
+              ch.port2.postMessage(0);
+            });
+          });
+          mo.observe(document, { childList: true, subtree: true });
         });
-        mo.observe(document, { childList: true, subtree: true });
-      });
-    }, records);
+      },
+      [records, early] as const,
+    );
     const page = await context.newPage();
     page.on("pageerror", (e) => console.error(`bench page error: ${e.message}`));
     await page.goto(`${origin}/`);
     await page.getByTestId("tab-1").waitFor();
     await settled(page);
     await page.reload();
-    await page.getByTestId("tab-1").waitFor();
-    if (!early) await settled(page);
-    await page.getByTestId("tab-1").click();
+    if (!early) {
+      await page.getByTestId("tab-1").waitFor();
+      await settled(page);
+      await page.getByTestId("tab-1").click();
+    }
     return await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
   } finally {
     await context.close();

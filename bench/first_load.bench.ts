@@ -7,7 +7,7 @@
 import type { Browser } from "@playwright/test";
 import { median, phoneContext, withAppAndEcho } from "./app_browser";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 /** One cold load of `url` under the throttling: when the first frame with `shown` in it was drawn. */
 async function firstShown(browser: Browser, url: string, shown: string): Promise<number> {

@@ -26,27 +26,48 @@ export async function installTimer(page: Page, selector: string): Promise<void> 
   }, selector);
 }
 
+/** A page with the timer installed and the field that is typed into. */
+export interface Typist {
+  page: Page;
+  input: string;
+}
+
 /**
- * Alternately appends "1" and deletes it, every keystroke changing what is watched, with the CPU
- * throttled while it types; the times of the keystrokes after the warm-up.
+ * Types into each page in turn, a keystroke at a time (so all are timed under the same load of the
+ * machine), alternately appending "1" and deleting it, every keystroke changing what is watched, with the
+ * CPU throttled while it types; each page's times of the keystrokes after the warm-up.
  */
-export async function measure(page: Page, input: string): Promise<number[]> {
-  await page.locator(input).click();
-  await page.keyboard.press("End");
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+export async function measure(typists: readonly Typist[]): Promise<number[][]> {
+  const sessions = [];
+  for (const { page, input } of typists) {
+    await page.locator(input).click();
+    await page.keyboard.press("End");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    sessions.push(cdp);
+  }
   try {
     for (let i = 0; i < WARMUP + ROUNDS; i++) {
-      await page.keyboard.press(i % 2 === 0 ? "1" : "Backspace");
-      await page.waitForFunction(
-        (n) => (window as unknown as { __keyBench: { dom: number[] } }).__keyBench.dom.length > n,
-        i,
-      );
+      for (const { page } of typists) {
+        // The page typed into is the one in front, as on a phone.
+        if (typists.length > 1) await page.bringToFront();
+        await page.keyboard.press(i % 2 === 0 ? "1" : "Backspace");
+        await page.waitForFunction(
+          (n) => (window as unknown as { __keyBench: { dom: number[] } }).__keyBench.dom.length > n,
+          i,
+        );
+      }
     }
   } finally {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await cdp.detach();
+    for (const cdp of sessions) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await cdp.detach();
+    }
   }
-  const b = await page.evaluate(() => (window as unknown as { __keyBench: { dom: number[] } }).__keyBench);
-  return b.dom.slice(WARMUP);
+  const out: number[][] = [];
+  for (const { page } of typists) {
+    const b = await page.evaluate(() => (window as unknown as { __keyBench: { dom: number[] } }).__keyBench);
+    out.push(b.dom.slice(WARMUP));
+  }
+  return out;
 }

@@ -1,17 +1,13 @@
-// Typing into the cost-needed calculator stays instant: in Chromium, the median time from a keystroke
-// (fees on, all four inputs filled) to its updated result on screen, as a ratio to a keystroke into a
-// plain React input that echoes its value, measured in the same run and the same way.
-//
-// "On screen" is the frame that shows the change: the time is taken after the animation frame that
-// follows the DOM update, at the first task after that frame.
+// Typing into the cost-needed calculator stays instant: in Chromium under a phone's CPU throttling, the
+// median time from a keystroke (fees on, all four inputs filled) to its updated figures in the DOM, as a
+// ratio to a keystroke into a plain React controlled input that echoes its value, measured in the same
+// run, in turn with it, and the same way (see keystroke.ts).
 
 import { median, phoneContext, withAppAndEcho } from "./app_browser";
 import { installTimer, measure } from "./keystroke";
 
 await withAppAndEcho(async ({ app, echo, browser }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-
+  const page = await (await phoneContext(browser)).newPage();
   await page.goto(`${app}/`);
   await page.getByTestId("fees-on").click();
   await page.getByTestId("input-current-shares").fill("1000");
@@ -20,20 +16,19 @@ await withAppAndEcho(async ({ app, echo, browser }) => {
   await page.getByTestId("input-target-cost").fill("15");
   await page.getByTestId("calculator-results").waitFor();
   await installTimer(page, '[data-testid="calculator-results"]');
-  const calc = await measure(page, '[data-testid="input-current-shares"]');
 
-  await page.goto(`${echo}/`);
-  await page.getByTestId("echo-input").fill("1000");
-  await installTimer(page, '[data-testid="echo-watch"]');
-  const plain = await measure(page, '[data-testid="echo-input"]');
+  const echoPage = await (await phoneContext(browser)).newPage();
+  await echoPage.goto(`${echo}/`);
+  await echoPage.getByTestId("echo-input").fill("1000");
+  await installTimer(echoPage, '[data-testid="echo-watch"]');
 
-  const mc = median(calc.screen);
-  const mp = median(plain.screen);
-  console.error(
-    `keystroke to screen: calculator ${mc.toFixed(2)} ms, plain echo ${mp.toFixed(2)} ms; ` +
-      `to the DOM update: calculator ${median(calc.dom).toFixed(2)} ms, plain echo ${median(plain.dom).toFixed(2)} ms`,
-  );
-  console.log(`bench calculatorKeystroke ${(mc / mp).toFixed(2)}`);
-  // The frame wait dominates the figure above; the work before it shows in the time to the DOM update.
-  console.log(`bench calculatorKeystrokeDom ${(median(calc.dom) / median(plain.dom)).toFixed(2)}`);
+  const [calc, plain] = (
+    await measure([
+      { page, input: '[data-testid="input-current-shares"]' },
+      { page: echoPage, input: '[data-testid="echo-input"]' },
+    ])
+  ).map(median);
+
+  console.error(`keystroke to the DOM update: calculator ${calc.toFixed(2)} ms, plain echo ${plain.toFixed(2)} ms`);
+  console.log(`bench calculatorKeystroke ${(calc / plain).toFixed(2)}`);
 });

@@ -3,10 +3,13 @@
 // - tradeListScale: the time from a tap on the stock card to the detail page showing its trade cards,
 //   for a stock of 5 000 trades, as a ratio to the same for a stock of 50 trades;
 // - stockListScale: the time from the tap on the trade-records tab to the tab showing the stock cards, for
-//   2 000 stocks of 25 trades each, as a ratio to the same for 20 stocks, on an app that has settled after
-//   its start.
-// Each time runs to the first task after the frame that shows the list; medians of runs taken in turn,
-// each on a freshly loaded app (for the trade list, one whose detail page was opened once before).
+//   2 000 stocks of 25 trades each, as a ratio to the same for 20 stocks, taken twice: on an app that has
+//   settled after its start, and with the tap in the first task after the frame that first shows the tab
+//   bar after a reload (before the work the app leaves for an idle moment, the read of the stored list
+//   among it, can run); the figure is the larger of the two ratios.
+// Each time runs from the tap's input event to the first task after the frame that shows the list;
+// medians of runs taken in turn, each on a freshly loaded app (for the trade list, one whose detail page
+// was opened once before).
 
 import type { Browser, Page } from "@playwright/test";
 import { longRecordsText } from "../e2e/long_records";
@@ -60,53 +63,71 @@ async function openApp(browser: Browser, origin: string, records: string): Promi
 
 /**
  * The time from the tap on the trade-records tab to the frame that first shows a stock card, on an app
- * that was reloaded with the records already in its store and has settled after its start.
+ * that was reloaded with the records already in its store and, when `early` is false, has settled after
+ * its start; when it is true, the page taps the tab itself in the first task after the frame that first
+ * shows the tab bar, ahead of anything the app leaves for an idle moment.
  */
-async function stockListTime(browser: Browser, origin: string, records: string): Promise<number> {
+async function stockListTime(browser: Browser, origin: string, records: string, early: boolean): Promise<number> {
   const context = await phoneContext(browser);
   try {
-    await context.addInitScript((text) => {
-      // Seeded on the first load only (the store moves the records off `localStorage` at its open), and
-      // that load is not timed.
-      if (localStorage.getItem("bench.seeded") === null) {
-        localStorage.setItem("bench.seeded", "1");
-        localStorage.setItem("quorva.stockTradeRecords", `s:${text}`);
-      }
-      const w = window as unknown as { __shown: Promise<number> };
-      w.__shown = new Promise<number>((resolve) => {
-        // No named helpers in here: the page gets this function's text as the bench runner compiled it.
-        let tapped = -1;
-        for (const type of ["pointerdown", "click"]) {
-          window.addEventListener(
-            type,
-            (e) => {
-              const tab = (e.target as Element | null)?.closest?.('[data-testid="tab-1"]');
-              if (tab && tapped < 0) tapped = performance.now();
-            },
-            true,
-          );
+    await context.addInitScript(
+      ([text, early]) => {
+        // Seeded on the first load only (the store moves the records off `localStorage` at its open), and
+        // that load is not timed.
+        const reloaded = localStorage.getItem("bench.seeded") !== null;
+        if (!reloaded) {
+          localStorage.setItem("bench.seeded", "1");
+          localStorage.setItem("quorva.stockTradeRecords", `s:${text}`);
         }
-        const mo = new MutationObserver(() => {
-          if (tapped < 0 || !document.querySelector('[data-testid="stock-card"]')) return;
-          mo.disconnect();
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => resolve(performance.now() - tapped);
-            ch.port2.postMessage(0);
+        if (reloaded && early) {
+          const tabBar = new MutationObserver(() => {
+            const tab = document.querySelector<HTMLElement>('[data-testid="tab-1"]');
+            if (!tab) return;
+            tabBar.disconnect();
+            requestAnimationFrame(() => setTimeout(() => tab.click(), 0));
           });
+          tabBar.observe(document, { childList: true, subtree: true });
+        }
+        const w = window as unknown as { __shown: Promise<number> };
+        w.__shown = new Promise<number>((resolve) => {
+          // No named helpers in here: the page gets this function's text as the bench runner compiled it.
+          let tapped = -1;
+          for (const type of ["pointerdown", "click"]) {
+            window.addEventListener(
+              type,
+              (e) => {
+                const tab = (e.target as Element | null)?.closest?.('[data-testid="tab-1"]');
+                // The event's own time: a tap that waits behind a long task is timed from when it came.
+                if (tab && tapped < 0) tapped = e.timeStamp;
+              },
+              true,
+            );
+          }
+          const mo = new MutationObserver(() => {
+            if (tapped < 0 || !document.querySelector('[data-testid="stock-card"]')) return;
+            mo.disconnect();
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => resolve(performance.now() - tapped);
+              ch.port2.postMessage(0);
+            });
+          });
+          mo.observe(document, { childList: true, subtree: true });
         });
-        mo.observe(document, { childList: true, subtree: true });
-      });
-    }, records);
+      },
+      [records, early] as const,
+    );
     const page = await context.newPage();
     page.on("pageerror", (e) => console.error(`bench page error: ${e.message}`));
     await page.goto(`${origin}/`);
     await page.getByTestId("tab-1").waitFor();
     await settled(page);
     await page.reload();
-    await page.getByTestId("tab-1").waitFor();
-    await settled(page);
-    await page.getByTestId("tab-1").click();
+    if (!early) {
+      await page.getByTestId("tab-1").waitFor();
+      await settled(page);
+      await page.getByTestId("tab-1").click();
+    }
     return await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
   } finally {
     await context.close();
@@ -148,12 +169,19 @@ await withAppAndEcho(async ({ app, browser }) => {
 
   const fewStocks = longRecordsText(20, 25);
   const manyStocks = longRecordsText(2000, 25);
-  small.length = 0;
-  large.length = 0;
-  for (let i = 0; i < RUNS; i++) {
-    small.push(await stockListTime(browser, app, fewStocks));
-    large.push(await stockListTime(browser, app, manyStocks));
+  const ratios: number[] = [];
+  for (const early of [false, true]) {
+    small.length = 0;
+    large.length = 0;
+    for (let i = 0; i < RUNS; i++) {
+      small.push(await stockListTime(browser, app, fewStocks, early));
+      large.push(await stockListTime(browser, app, manyStocks, early));
+    }
+    ratios.push(median(large) / median(small));
+    console.error(
+      `stock list, ${early ? "tap soon after start" : "settled app"}: 2 000 stocks ${median(large).toFixed(1)} ms, ` +
+        `20 stocks ${median(small).toFixed(1)} ms`,
+    );
   }
-  console.error(`stock list: 2 000 stocks ${median(large).toFixed(1)} ms, 20 stocks ${median(small).toFixed(1)} ms`);
-  console.log(`bench stockListScale ${(median(large) / median(small)).toFixed(2)}`);
+  console.log(`bench stockListScale ${Math.max(...ratios).toFixed(2)}`);
 });

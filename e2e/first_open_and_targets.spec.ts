@@ -3,8 +3,9 @@ import { expectAccessible } from "./a11y";
 import { CONTROLS, misfits, smallTargets } from "./fit";
 import { expect, reloadSettled, screenshotPath, storeRaw, test } from "./fixtures";
 
-// A tab opened for the first time shows a loading ring until its code is there, never an empty body, and the
-// other tabs' code is fetched once the first screen is idle. The login screen's links and icons, the code
+// The first tab comes with the app's own code and draws without a loading ring. Any other tab opened for the
+// first time shows a loading ring until its code is there, never an empty body, and the other tabs' code is
+// fetched once the first screen has been drawn. The login screen's links and icons, the code
 // search's hits, the server dialog's hint, the US fee rules and the wide trade table, at a phone's width and
 // a desktop's, in both languages.
 
@@ -48,7 +49,9 @@ const frames = (page: Page) =>
     return { empty: w.emptyFrames, loading: w.loadingFrames };
   });
 
-test("the first open of each tab shows its loading ring, then its screen; never an empty body", async ({ page }) => {
+test("the first tab draws without a ring; the first open of each other tab shows its ring, then its screen; never an empty body", async ({
+  page,
+}) => {
   // Each tab's code is held until the test lets it through, so its first open has to wait for it.
   const held = new Map<string, Route[]>();
   const requested = new Set<string>();
@@ -59,9 +62,22 @@ test("the first open of each tab shows its loading ring, then its screen; never 
     requested.add(name);
     held.set(name, [...(held.get(name) ?? []), route]);
   });
+  await page.addInitScript(() => {
+    // Whether a loading ring was ever in the page before the calculator.
+    const w = window as unknown as { ringBeforeCalculator: boolean };
+    w.ringBeforeCalculator = false;
+    const mo = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="tab-loading"]')) w.ringBeforeCalculator = true;
+      if (document.querySelector('[data-testid="cost-average-calculator"]')) mo.disconnect();
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  });
   await page.goto("./");
   await expect(page.getByTestId("cost-average-calculator")).toBeVisible();
-  // Once the calculator is up and the page idle, the other tabs' code is on its way without a tap.
+  expect(await page.evaluate(() => (window as unknown as { ringBeforeCalculator: boolean }).ringBeforeCalculator)).toBe(
+    false,
+  );
+  // Once the calculator has been drawn, the other tabs' code is on its way without a tap.
   await expect.poll(() => [...requested].sort()).toEqual(TAB_CODE.map((c) => c.module).sort());
   await watchTabBody(page);
 

@@ -1,3 +1,5 @@
+// Imported before the app's other code runs: see the module.
+import "./open_device_store";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { QuorvaApp } from "./app";

@@ -1,4 +1,4 @@
-import { Box, Dialog, Drawer } from "@mui/material";
+import { Box } from "@mui/material";
 import {
   createContext,
   type MouseEvent as ReactMouseEvent,
@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { Colors } from "./theme/tokens";
+import { RouteDialog as Dialog, RouteDrawer as Drawer } from "./utils/route_frames";
 
 // The app's navigator: pages, bottom sheets and dialogs on one stack. `push` returns a promise that the
 // route's `pop(value)` settles (undefined when it is dismissed). The browser's back closes the top route,

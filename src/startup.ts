@@ -2,7 +2,7 @@ import { AnalyticsService } from "./services/analytics_service";
 // The client's core alone (address, token): the areas' endpoints load with the screens that call them.
 import { UserApiCore as UserApi } from "./services/user_api_core";
 import { AppUpdate } from "./utils/app_update";
-import { showUpdateFromHost } from "./utils/update_dialog";
+import { showUpdateFromHost } from "./utils/update_request";
 
 export interface StartupStep {
   name: string;

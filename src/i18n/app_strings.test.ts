@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppStrings } from "./app_strings";
+import { screenTextAreas } from "./screen_texts";
 import { allStrings, type Translate } from "./strings";
 
 describe("AppStrings.of", () => {
@@ -23,7 +24,8 @@ describe("AppStrings.of", () => {
   });
 
   it("every English key is also a Chinese key", () => {
-    for (const s of allStrings) for (const k of Object.keys(s.en)) expect(AppStrings.has(k, "zh")).toBe(true);
+    for (const s of [...allStrings, ...screenTextAreas])
+      for (const k of Object.keys(s.en)) expect(AppStrings.has(k, "zh")).toBe(true);
   });
 
   it("takes only keys of the table: a mistyped key fails the typecheck", () => {

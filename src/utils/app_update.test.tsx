@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, NavigatorHost } from "../navigator";
 import { MethodNotImplemented, setHostBridge, TestHostBridge } from "../platform/channels";
 import { MemoryKv } from "../platform/kv_store";
@@ -8,13 +8,19 @@ import { SettingsProvider, setSettingsProvider } from "../store/settings_provide
 import { browserBack } from "../test_support/browser_back";
 import { closeRoutes } from "../test_support/routes";
 import { AppUpdate } from "./app_update";
-import { showUpdateDialog, showUpdateFromHost } from "./update_dialog";
+import { showUpdateDialog } from "./update_dialog";
+import { loadUpdateDialog, showUpdateFromHost } from "./update_request";
 
 const LOG = "com.quorva.app/app_log";
 const UPDATE = "com.quorva.app/app_update";
 const DOWNLOAD = "com.quorva.app/app_download";
 
 let host: TestHostBridge;
+
+// Loaded after the first screen in the app; here before the first request.
+beforeAll(async () => {
+  await loadUpdateDialog();
+});
 let debug: ReturnType<typeof vi.spyOn>;
 
 function clearSlots() {

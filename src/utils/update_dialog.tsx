@@ -2,11 +2,12 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { appNavigator, useRoute } from "../navigator";
+import { type appNavigator, useRoute } from "../navigator";
 import { useSettings } from "../store/hooks";
 import { Argb, Colors, Palette } from "../theme/tokens";
 import { AppUpdate } from "./app_update";
 import { argb, argbAlpha } from "./colors";
+import "../i18n/screen_texts";
 
 // The update dialog: what the native host's update looks like to the user, from the request to show it
 // to the download's progress and the install.
@@ -63,14 +64,6 @@ export function showUpdateDialog(
     .finally(() => {
       if (openDialog === dialog) openDialog = null;
     });
-}
-
-/** Start-up's show-update callback: 100 ms after the host asks, on the navigator if it is on screen. */
-export function showUpdateFromHost(localVersion: string, serverVersion: string, forceUpdate: boolean): void {
-  setTimeout(() => {
-    if (!appNavigator.hasContext) return;
-    showUpdateDialog(appNavigator, localVersion, serverVersion, forceUpdate);
-  }, 100);
 }
 
 /** 0 waiting, 1 downloading, 2 downloaded, 3 failed. */

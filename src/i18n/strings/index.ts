@@ -5,16 +5,18 @@ import type { aiDetail } from "./ai_detail";
 import type { assessment } from "./assessment";
 import { calculator } from "./calculator";
 import { home } from "./home";
-import { login } from "./login";
+import type { login } from "./login";
 import type { profile } from "./profile";
-import { stock } from "./stock";
-import { trade } from "./trade";
-import { update } from "./update";
+import type { stock } from "./stock";
+import type { trade } from "./trade";
+import type { update } from "./update";
 
-// Every screen's texts, one file per screen or area. Later entries win on a shared key. The stock-query
-// areas (ai.ts, ai_detail.ts), the practice area (assessment.ts) and the profile area (profile.ts) are added
-// by their own screens when they load (AppStrings.addArea), as their code loads later.
-export const allStrings: StringColumns[] = [home, calculator, stock, update, login, trade, a11y];
+// Every screen's texts, one file per screen or area. Later entries win on a shared key. Only the first
+// screen's are here: the trade records', login, account and update texts (stock.ts, trade.ts, login.ts,
+// update.ts; ../screen_texts.ts), the stock-query areas (ai.ts, ai_detail.ts), the practice area
+// (assessment.ts) and the profile area (profile.ts) are added by their own screens when they load
+// (AppStrings.addArea), as their code loads later.
+export const allStrings: StringColumns[] = [home, calculator, a11y];
 
 type KeysOf<T extends StringColumns> = keyof T["zh"] & string;
 

@@ -6,6 +6,7 @@ import { useSettings } from "../../store/hooks";
 import { Colors } from "../../theme/tokens";
 import { amberButtonSx } from "../../widgets/profile/amber_button";
 import "../../widgets/profile/profile_strings";
+import "../../i18n/screen_texts";
 
 /**
  * An account page: an app bar with a back arrow and the title centred on the bar, the content in a scrolling

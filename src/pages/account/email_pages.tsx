@@ -10,6 +10,7 @@ import { EmailField } from "../../widgets/common/email_field";
 import { ErrorLine } from "../../widgets/common/error_line";
 import { AccountFrame, AmberButton, CodeRow } from "./account_frame";
 import { useEmailBinding } from "./use_account";
+import "../../i18n/screen_texts";
 
 export type EmailPageMode = "bind" | "change";
 

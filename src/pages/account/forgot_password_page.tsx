@@ -9,6 +9,7 @@ import { showTopSnackBar } from "../../utils/snackbar";
 import { ErrorLine } from "../../widgets/common/error_line";
 import { AccountFrame, AmberButton, CodeRow } from "./account_frame";
 import { usePasswordReset } from "./use_account";
+import "../../i18n/screen_texts";
 
 /** The reset form's checks, in order; null when all pass. Lengths count code units. */
 export function resetCheck(email: string, code: string, password: string, confirm: string): string | null {

@@ -24,6 +24,7 @@ import { AccountFrame } from "./account_frame";
 import { ChangeEmailPage } from "./email_pages";
 import { ForgotPasswordPage } from "./forgot_password_page";
 import { logOut, usePasswordChange } from "./use_account";
+import "../../i18n/screen_texts";
 
 const focusRing = { "&.Mui-focusVisible": { outline: `2px solid ${Colors.amber}` } } as const;
 

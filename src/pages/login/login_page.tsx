@@ -26,6 +26,7 @@ import { EmailField } from "../../widgets/common/email_field";
 import { ErrorLine } from "../../widgets/common/error_line";
 import { LoginMode } from "./login_mode";
 import { currentServer, type LoginRequest, switchServer, useLogin } from "./use_login";
+import "../../i18n/screen_texts";
 
 const DEV_PORT_SUFFIX = ":3389";
 

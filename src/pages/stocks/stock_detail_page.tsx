@@ -14,6 +14,7 @@ import { useStockDetail } from "../../widgets/stocks/use_stocks";
 import { PositionStats } from "../../widgets/trades/position_stats";
 import { SellSimulator } from "../../widgets/trades/sell_simulator";
 import { TradeList } from "../../widgets/trades/trade_list";
+import "../../i18n/screen_texts";
 
 function BackButton({ onClick }: { onClick: () => void }) {
   const { t } = useSettings();

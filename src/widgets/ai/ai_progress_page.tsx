@@ -11,6 +11,7 @@ import { showTopSnackBar } from "../../utils/snackbar";
 import "./ai_strings";
 import { type ChipState, chipState, shownPercent } from "./progress_state";
 import { useAnalysisProgress } from "./use_analyses";
+import "../../i18n/screen_texts";
 
 export interface AiProgressPageProps {
   analysisId: number;

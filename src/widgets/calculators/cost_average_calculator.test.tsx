@@ -1,13 +1,19 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MarketConfig, MarketType } from "../../models/market_config";
 import { appNavigator, NavigatorHost } from "../../navigator";
 import { MemoryKv } from "../../platform/kv_store";
 import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { CostAverageCalculator } from "./cost_average_calculator";
+import { EditRulesSheet } from "./market_fee_info";
 
 let settings: SettingsProvider;
+
+// Loaded after the first screen in the app; here before the sheet is first opened.
+beforeAll(async () => {
+  await EditRulesSheet.fetch();
+});
 
 beforeEach(async () => {
   settings = new SettingsProvider(() => new MemoryKv());

@@ -11,10 +11,13 @@ import { appNavigator } from "../../navigator";
 import type { SettingsProvider } from "../../store/settings_provider";
 import { Colors, Palette, TextColors } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
+import { laterComponent } from "../../utils/later_code";
 import { pressKeys } from "../../utils/press_keys";
 import { focusRing, hitArea44 } from "../common/hit_area";
-import { EditRulesSheet } from "./edit_rules_sheet";
 import { feeInfoRows } from "./market_fee_rows";
+
+/** The rules' edit sheet: not on the first screen, so its code loads after it. */
+export const EditRulesSheet = laterComponent(() => import("./edit_rules_sheet").then((m) => m.EditRulesSheet));
 
 const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 

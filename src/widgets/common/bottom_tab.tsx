@@ -27,13 +27,18 @@ const ICONS = [ShowChartIcon, ReceiptLongIcon, AutoAwesomeIcon, AnalyticsIcon, P
 
 const LABEL_PX = 11;
 
-function fitTwoLines(el: HTMLElement): void {
-  el.style.fontSize = "";
-  let px = LABEL_PX;
-  // The label's box is two lines of the full size high; its text may not run past it.
-  while (el.scrollHeight > el.clientHeight + 1 && px > 8) {
-    px -= 0.5;
-    el.style.fontSize = `${px}px`;
+/**
+ * Sets each label that would run past its box (two lines of the full size high) smaller until it fits.
+ * All are reset before any is measured, so a bar whose labels fit is laid out once, not once a label.
+ */
+function fitTwoLines(els: readonly HTMLElement[]): void {
+  for (const el of els) el.style.fontSize = "";
+  for (const el of els) {
+    let px = LABEL_PX;
+    while (el.scrollHeight > el.clientHeight + 1 && px > 8) {
+      px -= 0.5;
+      el.style.fontSize = `${px}px`;
+    }
   }
 }
 
@@ -45,9 +50,7 @@ export function BottomTabBar({ currentIndex, onTap }: { currentIndex: number; on
   // A label that would take a third line (a long English name, in bold when selected) is set smaller.
   // biome-ignore lint/correctness/useExhaustiveDependencies: refits when the selection or the language changes
   useLayoutEffect(() => {
-    const fitAll = () => {
-      for (const el of labels.current) if (el) fitTwoLines(el);
-    };
+    const fitAll = () => fitTwoLines(labels.current.filter((el): el is HTMLElement => el !== null));
     fitAll();
     const bar = barRef.current;
     if (!bar || typeof ResizeObserver === "undefined") return;

@@ -4,6 +4,7 @@ import type { StringKey } from "../../i18n/strings";
 import { appNavigator, useRoute } from "../../navigator";
 import { useSettings } from "../../store/hooks";
 import { Colors } from "../../theme/tokens";
+import "../../i18n/screen_texts";
 
 export interface IntroSheetProps {
   /** Drawn before the title, in the accent colour. */

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MarketType } from "../../models/market_config";
 import { appNavigator, NavigatorHost } from "../../navigator";
 import { MemoryKv } from "../../platform/kv_store";
 import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
 import { CostAverageCalculator } from "../calculators/cost_average_calculator";
+import { EditRulesSheet } from "../calculators/market_fee_info";
 import { keyboardInset } from "./keyboard_inset";
 
 /** A visual viewport the test can shrink, as an on-screen keyboard does. */
@@ -18,6 +19,11 @@ class FakeViewport extends EventTarget {
 }
 
 const original = Object.getOwnPropertyDescriptor(window, "visualViewport");
+
+// Loaded after the first screen in the app; here before the sheet is first opened.
+beforeAll(async () => {
+  await EditRulesSheet.fetch();
+});
 afterEach(() => {
   act(() => appNavigator.popAll());
   setSettingsProvider(null);

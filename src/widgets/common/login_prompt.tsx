@@ -2,6 +2,7 @@ import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import { Box, Button, Typography } from "@mui/material";
 import { useSettings } from "../../store/hooks";
 import { Colors } from "../../theme/tokens";
+import "../../i18n/screen_texts";
 
 /** What a tab that needs an account shows a guest: a lock, "please log in first" and the login button. */
 export function LoginPrompt({

@@ -41,6 +41,7 @@ import {
 import { AmberActionButton, BalanceLine, PracticeTitleBar, RowView, SectionTitle } from "./practice_parts";
 import "./practice_strings";
 import { searchable, useNewPractice } from "./use_practice";
+import "../../i18n/screen_texts";
 
 /** The amber slider; its thumb's touch ring takes a finger (44 px). */
 const sliderSx = { color: Colors.amber, py: 2.5, "& .MuiSlider-thumb::after": { width: 44, height: 44 } } as const;

@@ -29,6 +29,7 @@ import {
   useNewFeedback,
 } from "./use_feedback";
 import "./profile_strings";
+import "../../i18n/screen_texts";
 
 // The reply field takes its padding from its frame only; the theme's one-line padding would double it.
 const multilineSx = { "& .MuiOutlinedInput-input": { p: 0 } } as const;

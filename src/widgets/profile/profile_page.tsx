@@ -19,6 +19,7 @@ import { openFeedbackListSheet } from "./feedback_sheets";
 import { avatarLetter } from "./profile_format";
 import "./profile_strings";
 import { type BadgeKey, useProfileTab } from "./use_feedback";
+import "../../i18n/screen_texts";
 
 export { formatDate } from "./profile_format";
 

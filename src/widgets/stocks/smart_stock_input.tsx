@@ -10,6 +10,7 @@ import { fixed } from "../../utils/numbers";
 import { hitArea44 } from "../common/hit_area";
 import { useDebouncedLookup } from "../common/use_debounced_lookup";
 import { type StockSearchResult, searchStockCodes } from "./use_stocks";
+import "../../i18n/screen_texts";
 
 /** How long the code field waits after the last change before it looks the code up. */
 export const STOCK_SEARCH_DEBOUNCE_MS = 300;

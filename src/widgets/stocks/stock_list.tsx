@@ -27,6 +27,7 @@ import { useOnScreen } from "../common/use_on_screen";
 import { uniqueKeys, WindowedItems } from "../common/windowed_list";
 import { SmartStockInput, TextController } from "./smart_stock_input";
 import { useStockList } from "./use_stocks";
+import "../../i18n/screen_texts";
 
 /** The texts and colours of one stock card. */
 export interface StockCardTexts {

@@ -9,6 +9,7 @@ import { Argb, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { fixed, shortest } from "../../utils/numbers";
 import { FittedFigure } from "../common/fitted_figure";
+import "../../i18n/screen_texts";
 
 export interface PositionStatsProps {
   remainingShares: number;

@@ -17,6 +17,7 @@ import { fixed, parseDecimal } from "../../utils/numbers";
 import { WindowedItems } from "../common/windowed_list";
 import { type SimulatedLot, type Simulation, simulateSell } from "./sell_lots";
 import { marketRates } from "./trade_fees";
+import "../../i18n/screen_texts";
 
 /** The fee box's rows after revenue, in order: label key, fee, decimals; the commission always shows. */
 const FEE_ROWS: readonly { key: StringKey; field: FeeField; decimals: number }[] = [

@@ -42,6 +42,7 @@ import { uniqueKeys, useListWindow, WINDOW_KEY_ATTR, WindowedItems } from "../co
 import { type BuySellRelation, buildBuySellRelations, prepareRelations } from "./trade_matching";
 import { TradeRecorderWithSimulator } from "./trade_recorder_with_simulator";
 import { deleteTrade as deleteStoredTrade, useAddTrade } from "./use_trades";
+import "../../i18n/screen_texts";
 
 /** The width from which the list is one table instead of cards. */
 export const WIDE_FROM = 768;

@@ -5,6 +5,7 @@
 import { sortByDate } from "../../models/lot_walk";
 import { Trade } from "../../models/stock";
 import { Argb } from "../../theme/tokens";
+import "../../i18n/screen_texts";
 
 export type TradeStatus = "trade.holding" | "trade.partial" | "trade.closed";
 

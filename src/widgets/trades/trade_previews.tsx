@@ -17,6 +17,7 @@ import { fixed } from "../../utils/numbers";
 
 import type { SellPreviewRows } from "./sell_lots";
 import { calcTradeFees } from "./trade_fees";
+import "../../i18n/screen_texts";
 
 /** One line of a preview: a grey label at the left, the value at the right (white unless coloured). */
 export interface PreviewLine {

@@ -26,6 +26,7 @@ import { sellPreviewLots } from "./sell_lots";
 import { showTradeDatePicker } from "./trade_date_picker";
 import { calcTradeFees } from "./trade_fees";
 import { BuyPreview, SellPreview } from "./trade_previews";
+import "../../i18n/screen_texts";
 
 export type TradeType = "buy" | "sell";
 

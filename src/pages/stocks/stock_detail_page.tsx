@@ -1,6 +1,6 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { currencySymbol, marketOfStock } from "../../models/market";
 import { StockStats } from "../../models/stock";
 import { useRoute } from "../../navigator";
@@ -8,6 +8,7 @@ import { useSettings } from "../../store/hooks";
 import { Colors, Palette } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
+import { LoadingRing } from "../../widgets/common/loading_ring";
 import { MarketBadge } from "../../widgets/common/market_badge";
 import { PullToRefresh } from "../../widgets/common/pull_to_refresh";
 import { useStockDetail } from "../../widgets/stocks/use_stocks";
@@ -43,7 +44,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
         data-testid="stock-detail-loading"
         sx={{ height: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}
       >
-        <CircularProgress sx={{ color: argb(Palette.amber) }} />
+        <LoadingRing />
       </Box>
     );
   }

@@ -1,7 +1,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import SearchIcon from "@mui/icons-material/Search";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import { Box, Button, CircularProgress, IconButton, Slider, TextField, Typography } from "@mui/material";
+import { Box, Button, IconButton, Slider, TextField, Typography } from "@mui/material";
 import { type ReactNode, useId, useRef, useState } from "react";
 import type { Translate } from "../../i18n/strings";
 import { currencyCodeOfKey, marketTypeOfKey } from "../../models/stock_assessment";
@@ -39,6 +39,7 @@ import {
 } from "./create_assessment_math";
 import { AmberActionButton, BalanceLine, PracticeTitleBar, RowView, SectionTitle } from "./practice_parts";
 import "./practice_strings";
+import { LoadingRing } from "../common/loading_ring";
 import { searchable, useNewPractice } from "./use_practice";
 
 /** The amber slider; its thumb's touch ring takes a finger (44 px). */
@@ -289,7 +290,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
             />
             <Box sx={{ width: 44, height: 44, display: "flex", alignItems: "center", justifyContent: "center" }}>
               {data.searching ? (
-                <CircularProgress size={20} sx={{ color: Colors.amber }} data-testid="create-searching" />
+                <LoadingRing size={20} testId="create-searching" />
               ) : (
                 <IconButton
                   type="submit"

@@ -1,9 +1,10 @@
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
-import { Box, Button, CircularProgress, Divider, IconButton, Typography } from "@mui/material";
+import { Box, Button, Divider, IconButton, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Argb, Colors } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { AppCard } from "../common/card";
+import { BusyLabel } from "../common/loading_ring";
 import type { PracticeRow } from "./create_assessment_math";
 
 /** A practice page's top bar: one icon button that closes the page, then the title (the page's heading). */
@@ -227,7 +228,7 @@ export function AmberActionButton({
         "&.Mui-disabled": { backgroundColor: argbAlpha(Argb.amber, 0.35), color: Colors.slate900 },
       }}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: Colors.black }} aria-hidden /> : label}
+      <BusyLabel busy={busy} label={label} size={22} color={Colors.black} decorative />
     </Button>
   );
 }

@@ -13,6 +13,7 @@ import { argb, argbAlpha } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { AppCard } from "../common/card";
+import { PageTopBar } from "../common/page_top_bar";
 import { Pill } from "../common/pill";
 import { useDebouncedLookup } from "../common/use_debounced_lookup";
 import { useLatestLoad } from "../common/use_latest_load";
@@ -37,7 +38,7 @@ import {
   type Selection,
   settledRate,
 } from "./create_assessment_math";
-import { AmberActionButton, BalanceLine, PracticeTitleBar, RowView, SectionTitle } from "./practice_parts";
+import { AmberActionButton, BalanceLine, RowView, SectionTitle } from "./practice_parts";
 import "./practice_strings";
 import { LoadingRing } from "../common/loading_ring";
 import { searchable, useNewPractice } from "./use_practice";
@@ -243,7 +244,8 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
 
   return (
     <Box sx={{ minHeight: "100dvh", backgroundColor: Colors.slate900 }}>
-      <PracticeTitleBar
+      <PageTopBar
+        divider
         icon={<CloseIcon sx={{ color: Colors.white }} />}
         label={t("assessment.close")}
         closeTestId="create-close"

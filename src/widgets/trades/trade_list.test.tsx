@@ -9,6 +9,7 @@ import { StorageService } from "../../services/storage_service";
 import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
 import { setStockAccount } from "../../store/user_provider";
 import { FakeUser } from "../../test_support/stock_test_fakes";
+import { resetWindowWidth, setWindowWidth } from "../../test_support/window_width";
 import { asObj, type JsonObject, readJson, writeJson } from "../../utils/json";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { TradeList } from "./trade_list";
@@ -59,10 +60,7 @@ function aStock(trades: Trade[] = []): Stock {
   return s;
 }
 
-function setWidth(w: number) {
-  Object.defineProperty(window, "innerWidth", { configurable: true, value: w });
-  window.dispatchEvent(new Event("resize"));
-}
+const setWidth = (w: number) => act(() => setWindowWidth(w));
 
 let onUpdate: Mock<() => void>;
 function show(stock: Stock) {
@@ -97,6 +95,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   act(() => appNavigator.popAll());
+  resetWindowWidth();
   vi.restoreAllMocks();
   fakeUser.uploadStock.mockClear();
   fakeUser.addTrade.mockClear();

@@ -43,6 +43,11 @@ function isNamedPair(node: NodeResult): boolean {
 export type A11yOptions = {
   /** CSS selectors left out of the scan (e.g. a third-party frame). */
   exclude?: string[];
+  /**
+   * Runs the whole scan inside the page, without the helper page axe otherwise opens to put the frames'
+   * results together: for a page whose clock a test moves by hand (the clock is the whole context's).
+   */
+  inPage?: boolean;
 };
 
 /** Critical and serious findings on the page as shown, leaving out the contrast of the pairs the look prescribes. */
@@ -54,7 +59,7 @@ export async function a11yFindings(page: Page, options: A11yOptions = {}): Promi
       .getAnimations()
       .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
   );
-  let builder = new AxeBuilder({ page }).withTags(tags);
+  let builder = new AxeBuilder({ page }).withTags(tags).setLegacyMode(options.inPage ?? false);
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
   const results = await builder.analyze();
   const found: Result[] = [];

@@ -3,7 +3,7 @@ import { expectAccessible } from "./a11y";
 import { expect, reloadSettled, screenshotPath, standIn, test } from "./fixtures";
 
 // The states that pass by themselves, scanned for accessibility in Chinese and English: a list while it
-// loads, the progress screen after its stream dropped, and one toast of each kind (green, red, slate and the
+// loads, the progress screen with a stage under way, and one toast of each kind (green, red, slate and the
 // trade records' red snack bar). The page's clock is held while a toast is scanned, so the toast stays put
 // however long the scan takes; at a desktop's width the toast keeps to the app's column.
 
@@ -25,9 +25,15 @@ async function holdClock(page: Page) {
  */
 async function withClockPumped(page: Page, work: () => Promise<void>, budgetMs = 1500) {
   let done = false;
-  const running = work().finally(() => {
-    done = true;
-  });
+  let failure: unknown = null;
+  // Settled at once either way, so a failure is reported here and not as a stray rejection.
+  const running = work()
+    .catch((e: unknown) => {
+      failure = e ?? new Error("the scan failed");
+    })
+    .finally(() => {
+      done = true;
+    });
   let ticks = 0;
   while (!done && ticks < budgetMs) {
     await page.clock.runFor(1);
@@ -35,6 +41,7 @@ async function withClockPumped(page: Page, work: () => Promise<void>, budgetMs =
   }
   expect(done, "the scan ended within its share of the toast's time").toBe(true);
   await running;
+  if (failure !== null) throw failure;
 }
 
 /**
@@ -47,7 +54,7 @@ async function scanToast(page: Page, text: string, name: string, L: Locale) {
   // Less than the 2 s after which it leaves.
   await page.clock.runFor(50);
   await expect(toast).toBeInViewport({ ratio: 1 });
-  await withClockPumped(page, () => expectAccessible(page, `${name} toast`, { soft: true }));
+  await withClockPumped(page, () => expectAccessible(page, `${name} toast`, { soft: true, inPage: true }));
   for (const width of [390, 1280]) {
     await page.setViewportSize({ width, height: 844 });
     const box = await toast.boundingBox();
@@ -112,16 +119,14 @@ for (const L of ["zh", "en"] as const) {
     await page.getByTestId("stock-add-first").click();
     await page.getByTestId("stock-code-input").fill("600519");
     await page.getByTestId("stock-search-hit").first().click();
+    await expect(page.getByTestId("stock-name-input")).toHaveValue("贵州茅台");
+    await expect(page.getByTestId("add-stock-confirm")).toBeEnabled();
     await holdClock(page);
     await page.getByTestId("add-stock-confirm").click();
     await scanToast(page, "服务器维护中", "trade-records", L);
 
-    // The progress screen after its stream dropped with the run still going.
-    await standIn.control("analysis-stream", {
-      record: { status: 1 },
-      chunks: [{ text: 'event: progress\ndata: {"stage":"news","progress":40}\n\n' }],
-      after: "drop",
-    });
+    // The progress screen of a run whose stream is open and silent: its first stage's chip turns a ring.
+    await standIn.control("analysis-stream", { after: "hang", chunks: [{ text: ": keep-alive\n\n" }] });
     await page.getByTestId("tab-2").click();
     await page.getByTestId("ai-start").click();
     const sheet = page.getByTestId("ai-search-sheet");
@@ -129,11 +134,9 @@ for (const L of ["zh", "en"] as const) {
     await sheet.getByTestId("ai-search-hit").click();
     await page.getByTestId("ai-confirm-dialog-confirm").click();
     const progress = page.getByTestId("ai-progress-page");
-    await expect(progress.locator('[data-testid="ai-stage-chip"][data-state="active"]')).toBeVisible();
-    await expect
-      .poll(async () => ((await standIn.control("analysis-stream/visits")) as { ended: string | null }[])[0]?.ended)
-      .toBe("drop");
-    await scan(page, "progress after a dropped stream");
+    await expect.poll(async () => ((await standIn.control("analysis-stream/visits")) as unknown[]).length).toBe(1);
+    await expect(progress.locator('[data-testid="ai-stage-chip"][data-state="active"]')).toHaveCount(1);
+    await scan(page, "progress with its first stage under way");
     await progress.getByTestId("ai-progress-close").click();
     await expect(progress).toHaveCount(0);
 
@@ -142,6 +145,9 @@ for (const L of ["zh", "en"] as const) {
     await page.getByTestId("assessment-create").click();
     const create = page.getByTestId("create-assessment-page");
     await create.getByTestId("create-code-input").fill("999999");
+    // The search the typing starts by itself has been answered: it shows nothing, and the button is back.
+    await expect.poll(async () => (await standIn.log()).some((e) => e.path.includes("999999"))).toBe(true);
+    await expect(create.getByTestId("create-search")).toBeEnabled();
     await holdClock(page);
     await create.getByTestId("create-search").click();
     await scanToast(page, pick(L, "未找到股票", "Stock Not Found"), "red", L);
@@ -152,6 +158,7 @@ for (const L of ["zh", "en"] as const) {
     await page.getByTestId("tab-4").click();
     await page.getByTestId("profile-header").click();
     await detail.getByTestId("logout-button").click();
+    await expect(page.getByTestId("logout-dialog-confirm")).toBeEnabled();
     await holdClock(page);
     await page.getByTestId("logout-dialog-confirm").click();
     await scanToast(page, "已退出账号", "slate", L);

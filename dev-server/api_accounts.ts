@@ -28,6 +28,16 @@ interface Mail {
 }
 
 const mails: Mail[] = [];
+
+/**
+ * "Sends" a mail: kept for the tests' control route and printed on the console, where someone running the
+ * stand-in by hand (without the control route) reads the code.
+ */
+function sendMail(mail: Mail): void {
+  mails.push(mail);
+  const what = mail.kind === "reset" ? "password reset" : "e-mail binding";
+  console.log(`stand-in mail to ${mail.to}: ${what} code ${mail.code}`);
+}
 let resetCodes = new Map<string, User>();
 let bindCodes = new Map<string, { user: User; email: string }>();
 onReset(() => {
@@ -84,7 +94,7 @@ route("POST", "/api/auth/forgot-password", ({ req, res }) => {
   if (!u) refuse(400, "该邮箱未绑定任何账号");
   const code = code6();
   resetCodes.set(code, u!);
-  mails.push({ to: email, kind: "reset", code });
+  sendMail({ to: email, kind: "reset", code });
   ok(res);
 });
 
@@ -122,7 +132,7 @@ route("POST", "/api/user/send-bind-code", ({ req, res }) => {
   if (users.some((x) => x !== u && x.email === email)) refuse(400, "该邮箱已被其他账号绑定");
   const code = code6();
   bindCodes.set(code, { user: u, email });
-  mails.push({ to: email, kind: "bind", code });
+  sendMail({ to: email, kind: "bind", code });
   ok(res);
 });
 

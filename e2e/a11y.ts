@@ -26,6 +26,10 @@ const namedPairs = new Set<string>([
   "#623f04 on #f59e0b",
   // The stock query's A-share badge: grey on a pill of the slate grey at 20 %.
   "#94a3b8 on #334055",
+  // The top toast's white text on its green (success), its red (errors) and the trade records' red snack bar.
+  "#ffffff on #10b981",
+  "#ffffff on #ef4444",
+  "#ffffff on #ff5252",
 ]);
 
 const pairKey = (fg: string, bg: string) => `${cssToHex(fg)} on ${cssToHex(bg)}`;
@@ -39,13 +43,23 @@ function isNamedPair(node: NodeResult): boolean {
 export type A11yOptions = {
   /** CSS selectors left out of the scan (e.g. a third-party frame). */
   exclude?: string[];
+  /**
+   * Runs the whole scan inside the page, without the helper page axe otherwise opens to put the frames'
+   * results together: for a page whose clock a test moves by hand (the clock is the whole context's).
+   */
+  inPage?: boolean;
 };
 
 /** Critical and serious findings on the page as shown, leaving out the contrast of the pairs the look prescribes. */
 export async function a11yFindings(page: Page, options: A11yOptions = {}): Promise<Result[]> {
-  // A dialog fading in is scanned once it is drawn in full, not half see-through.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  let builder = new AxeBuilder({ page }).withTags(tags);
+  // A dialog fading in is scanned once it is drawn in full, not half see-through; a loading ring turns
+  // for as long as it is shown.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+  let builder = new AxeBuilder({ page }).withTags(tags).setLegacyMode(options.inPage ?? false);
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
   const results = await builder.analyze();
   const found: Result[] = [];

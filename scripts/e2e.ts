@@ -35,6 +35,8 @@ const SPEC_SECONDS: Record<string, number> = {
   "sheet_gestures.spec.ts": 21,
   "screens_fit.spec.ts": 17,
   "market.spec.ts": 12,
+  "passing_states_a11y.spec.ts": 30,
+  "fee_rules_sheet.spec.ts": 10,
 };
 
 /** The test files dealt to `n` shards, longest first, each to the shard with the least time so far. */

@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { APP_COLUMN_PX } from "../theme/layout";
 import { Argb, Colors } from "../theme/tokens";
 import { argb } from "./colors";
 
@@ -54,8 +55,11 @@ function TopToast({ entry }: { entry: ToastEntry }) {
       data-testid="top-toast"
       sx={{
         position: "fixed",
+        // 16 in from the edges of the app's column, which a wide window centres.
         left: 16,
         right: 16,
+        maxWidth: APP_COLUMN_PX - 32,
+        mx: "auto",
         top: "calc(env(safe-area-inset-top, 0px) + 64px)",
         px: 2,
         py: 1.5,

@@ -80,6 +80,8 @@ export const calculator = {
     "calculator.minPlatformFee": "最低平台费",
     "calculator.resetDefault": "重置默认",
     "calculator.save": "保存",
+    "calculator.ruleNegative": "%s 不能为负数",
+    "calculator.ruleNotANumber": "%s 不是有效的数字",
   },
   en: {
     "calculator.costNeeded.title": "Calculate Cost Needed",
@@ -159,5 +161,7 @@ export const calculator = {
     "calculator.minPlatformFee": "Min Platform Fee",
     "calculator.resetDefault": "Reset Defaults",
     "calculator.save": "Save",
+    "calculator.ruleNegative": "%s cannot be negative",
+    "calculator.ruleNotANumber": "%s is not a valid number",
   },
 } satisfies StringColumns;

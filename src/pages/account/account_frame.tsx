@@ -1,5 +1,5 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, Button, CircularProgress, IconButton, TextField, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Button, IconButton, TextField, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useRoute } from "../../navigator";
 import { useSettings } from "../../store/hooks";
@@ -7,6 +7,7 @@ import { Colors } from "../../theme/tokens";
 import { amberButtonSx } from "../../widgets/profile/amber_button";
 import "../../widgets/profile/profile_strings";
 import "../../i18n/screen_texts";
+import { BusyLabel } from "../../widgets/common/loading_ring";
 
 /**
  * An account page: an app bar with a back arrow and the title centred on the bar, the content in a scrolling
@@ -91,7 +92,7 @@ export function AmberButton({
       onClick={onClick}
       sx={{ ...amberButtonSx(busy, height), fontSize: 16 }}
     >
-      {busy ? <CircularProgress size={20} aria-label={label} sx={{ color: Colors.black }} /> : label}
+      <BusyLabel busy={busy} label={label} size={20} color={Colors.black} />
     </Button>
   );
 }
@@ -137,7 +138,7 @@ export function CodeRow({
         onClick={onSend}
         sx={{ ...amberButtonSx(sending, 52), flexShrink: 0, minWidth: 112, height: 52, px: 1.5, whiteSpace: "nowrap" }}
       >
-        {sending ? <CircularProgress size={18} aria-label={sendLabel} sx={{ color: Colors.black }} /> : sendLabel}
+        <BusyLabel busy={sending} label={sendLabel} size={18} color={Colors.black} />
       </Button>
     </Box>
   );

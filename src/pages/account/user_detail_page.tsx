@@ -5,7 +5,7 @@ import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import LogoutIcon from "@mui/icons-material/Logout";
 import MailOutlineIcon from "@mui/icons-material/MailOutline";
 import ShieldOutlinedIcon from "@mui/icons-material/ShieldOutlined";
-import { Avatar, Box, Button, ButtonBase, CircularProgress, TextField, Typography } from "@mui/material";
+import { Avatar, Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { type ReactNode, type RefObject, useId, useState } from "react";
 import { AccountTexts, GUEST_NAME } from "../../i18n/fixed_texts";
 import { appNavigator, useRoute } from "../../navigator";
@@ -16,6 +16,7 @@ import { argbAlpha } from "../../utils/colors";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { showConfirmDialog } from "../../widgets/common/confirm_dialog";
 import { ErrorLine } from "../../widgets/common/error_line";
+import { BusyLabel } from "../../widgets/common/loading_ring";
 import { SurfaceCard } from "../../widgets/common/surface_card";
 import { useOnScreen } from "../../widgets/common/use_on_screen";
 import { amberButtonSx } from "../../widgets/profile/amber_button";
@@ -136,11 +137,7 @@ function ChangePasswordDialog({ pageShown }: { pageShown: RefObject<boolean> }) 
           onClick={() => void submit()}
           sx={amberButtonSx(busy, 48)}
         >
-          {busy ? (
-            <CircularProgress size={16} aria-label={t("auth.changePassword")} sx={{ color: Colors.black }} />
-          ) : (
-            t("auth.changePassword")
-          )}
+          <BusyLabel busy={busy} label={t("auth.changePassword")} size={16} color={Colors.black} />
         </Button>
       </Box>
     </Box>

@@ -5,6 +5,7 @@ import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import { useSettings } from "../../store/hooks";
+import { APP_COLUMN_PX } from "../../theme/layout";
 import { Argb, Colors } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { BottomTabBar } from "../../widgets/common/bottom_tab";
@@ -172,7 +173,7 @@ export function HomePage() {
         flexDirection: "column",
         backgroundColor: Colors.slate950,
         pt: "env(safe-area-inset-top, 0px)",
-        maxWidth: 1024,
+        maxWidth: APP_COLUMN_PX,
         mx: "auto",
       }}
     >

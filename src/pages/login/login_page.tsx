@@ -5,7 +5,6 @@ import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import {
   Box,
   Button,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -24,6 +23,7 @@ import { argb } from "../../utils/colors";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { EmailField } from "../../widgets/common/email_field";
 import { ErrorLine } from "../../widgets/common/error_line";
+import { BusyLabel } from "../../widgets/common/loading_ring";
 import { LoginMode } from "./login_mode";
 import { currentServer, type LoginRequest, switchServer, useLogin } from "./use_login";
 import "../../i18n/screen_texts";
@@ -101,7 +101,7 @@ function SubmitButton({
       data-testid={testId}
       sx={{ py: 1.5, fontSize: 16, fontWeight: 700, borderRadius: "12px" }}
     >
-      {loading ? <CircularProgress size={20} sx={{ color: argb(Palette.amber) }} /> : label}
+      <BusyLabel busy={loading} label={label} size={20} />
     </Button>
   );
 }
@@ -329,7 +329,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
             data-testid="send-code"
             sx={{ flexShrink: 0, minWidth: 112, height: 52, borderRadius: "12px" }}
           >
-            {loading ? <CircularProgress size={18} sx={{ color: argb(Palette.amber) }} /> : t("auth.sendCode")}
+            <BusyLabel busy={loading} label={t("auth.sendCode")} size={18} />
           </Button>
         </Box>
         <PasswordField

@@ -1,6 +1,6 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { currencySymbol, marketOfStock } from "../../models/market";
 import { StockStats } from "../../models/stock";
 import { useRoute } from "../../navigator";
@@ -8,8 +8,9 @@ import { useSettings } from "../../store/hooks";
 import { Colors, Palette } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
-import { MarketBadge } from "../../widgets/common/market_badge";
+import { LoadingRing } from "../../widgets/common/loading_ring";
 import { PullToRefresh } from "../../widgets/common/pull_to_refresh";
+import { StockTitle } from "../../widgets/common/stock_title";
 import { useStockDetail } from "../../widgets/stocks/use_stocks";
 import { PositionStats } from "../../widgets/trades/position_stats";
 import { SellSimulator } from "../../widgets/trades/sell_simulator";
@@ -44,7 +45,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
         data-testid="stock-detail-loading"
         sx={{ height: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}
       >
-        <CircularProgress sx={{ color: argb(Palette.amber) }} />
+        <LoadingRing />
       </Box>
     );
   }
@@ -84,17 +85,7 @@ export function StockDetailPage({ stockId, stockCode }: { stockId: string; stock
       <AppBar position="sticky">
         <Toolbar data-testid="stock-detail-header" sx={{ gap: 1, minWidth: 0 }}>
           <BackButton onClick={() => route.pop(true)} />
-          <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} size="medium" />
-          <Typography
-            noWrap
-            data-testid="stock-detail-name"
-            sx={{ color: Colors.white, fontWeight: 700, fontSize: 18, minWidth: 0, flex: "0 1 auto" }}
-          >
-            {stock.stockName}
-          </Typography>
-          <Typography noWrap sx={{ color: argb(Palette.grey), fontSize: 13, minWidth: "3em", flex: "0 10 auto" }}>
-            {stock.stockCode}
-          </Typography>
+          <StockTitle stock={stock} large nameTestId="stock-detail-name" />
         </Toolbar>
       </AppBar>
       {/* A pull down from the top of the page reloads the stock. */}

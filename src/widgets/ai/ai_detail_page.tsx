@@ -14,6 +14,7 @@ import { appNavigator, useRoute } from "../../navigator";
 import { useSettings } from "../../store/hooks";
 import { Argb, Colors, MovePalette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
+import { PageTopBar } from "../common/page_top_bar";
 import { SurfaceCard } from "../common/surface_card";
 import { useOnScreen } from "../common/use_on_screen";
 import {
@@ -96,32 +97,13 @@ export function AiDetailPage({ analysis }: { analysis: AiAnalysis }) {
       data-interpreting={interpretation.busy}
       sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
     >
-      <Box
-        component="header"
-        sx={{
-          position: "sticky",
-          top: 0,
-          zIndex: 2,
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          px: 1,
-          py: 0.5,
-          backgroundColor: Colors.slate900,
-        }}
-      >
-        <IconButton
-          aria-label={t("ai.back")}
-          data-testid="ai-detail-back"
-          onClick={() => route.pop()}
-          sx={{ width: 44, height: 44, color: Colors.white }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ color: Colors.white, fontSize: 18, fontWeight: 700 }}>
-          {t("ai.detailTitle")}
-        </Typography>
-      </Box>
+      <PageTopBar
+        icon={<ArrowBackIcon />}
+        label={t("ai.back")}
+        closeTestId="ai-detail-back"
+        onClose={() => route.pop()}
+        title={t("ai.detailTitle")}
+      />
 
       <Box
         sx={{

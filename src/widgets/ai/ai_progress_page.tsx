@@ -1,6 +1,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloseIcon from "@mui/icons-material/Close";
-import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
+import { Box, Button, IconButton, Typography } from "@mui/material";
 import { AiStages, AiTexts } from "../../i18n/fixed_texts";
 import type { AiAnalysis } from "../../models/ai_analysis";
 import { useRoute } from "../../navigator";
@@ -9,6 +9,7 @@ import { Colors, Palette, TextColors, ToastColors } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { showTopSnackBar } from "../../utils/snackbar";
 import "./ai_strings";
+import { LoadingRing } from "../common/loading_ring";
 import { type ChipState, chipState, shownPercent } from "./progress_state";
 import { useAnalysisProgress } from "./use_analyses";
 import "../../i18n/screen_texts";
@@ -72,7 +73,7 @@ function StageChip({ label, state }: { label: string; state: ChipState }) {
       {state === "done" ? (
         <CheckCircleIcon sx={{ fontSize: 16, color: c }} />
       ) : state === "active" ? (
-        <CircularProgress size={12} thickness={5} sx={{ color: c }} />
+        <LoadingRing size={12} thickness={5} decorative color={c} />
       ) : (
         <Box sx={{ width: 8, height: 8, borderRadius: "50%", backgroundColor: c }} />
       )}

@@ -7,7 +7,7 @@ import CloudOffIcon from "@mui/icons-material/CloudOff";
 import HistoryIcon from "@mui/icons-material/History";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import PsychologyIcon from "@mui/icons-material/Psychology";
-import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, IconButton, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AiTexts } from "../../i18n/fixed_texts";
 import type { StringKey } from "../../i18n/strings";
@@ -29,6 +29,7 @@ import { SurfaceCard } from "../common/surface_card";
 import type { ActionOutcome } from "../common/use_action";
 import { uniqueKeys, WindowedItems } from "../common/windowed_list";
 import "./ai_strings";
+import { BusyLabel, LoadingRing } from "../common/loading_ring";
 import { AiMarketBadge } from "./ai_market_badge";
 import type { StockPick } from "./stock_pick";
 import { StockSearchSheet } from "./stock_search_sheet";
@@ -56,7 +57,7 @@ function StatusIcon({ run }: { run: AiAnalysis }) {
   const c = argb(AiStatusColors[kind]);
   if (kind === "done") return <CheckCircleIcon data-testid="ai-status-done" sx={{ fontSize: 18, color: c }} />;
   if (kind === "failed") return <CancelIcon data-testid="ai-status-failed" sx={{ fontSize: 18, color: c }} />;
-  return <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: c, flexShrink: 0 }} />;
+  return <LoadingRing size={14} thickness={5} decorative color={c} sx={{ flexShrink: 0 }} />;
 }
 
 /** A small chip on a history card, with a touch target of 44 px; while its request is on its way it spins. */
@@ -94,9 +95,7 @@ function CardChip({
       }}
     >
       <Pill color={color}>
-        {busy && (
-          <CircularProgress size={12} thickness={5} aria-hidden sx={{ color: "inherit", mr: 0.5, flexShrink: 0 }} />
-        )}
+        {busy && <LoadingRing size={12} thickness={5} decorative color="inherit" sx={{ mr: 0.5, flexShrink: 0 }} />}
         {text}
       </Pill>
     </ButtonBase>
@@ -145,7 +144,7 @@ function HistoryCard({
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
         {busy.open ? (
-          <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: Colors.amber, flexShrink: 0 }} />
+          <LoadingRing size={14} thickness={5} decorative sx={{ flexShrink: 0 }} />
         ) : (
           <StatusIcon run={run} />
         )}
@@ -349,7 +348,7 @@ export function AiAnalyzerTab() {
   if (loading) {
     body = (
       <Box data-testid="ai-history-loading" sx={{ display: "flex", justifyContent: "center", py: 8 }}>
-        <CircularProgress aria-label={t("ai.records")} sx={{ color: argb(Palette.amber) }} />
+        <LoadingRing label={t("ai.records")} />
       </Box>
     );
   } else if (error !== null) {
@@ -449,11 +448,9 @@ export function AiAnalyzerTab() {
                 "&.Mui-focusVisible": { outline: `2px solid ${argb(Palette.red)}` },
               }}
             >
-              {clear.sending ? (
-                <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: "inherit" }} />
-              ) : (
+              <BusyLabel busy={clear.sending} size={14} thickness={5} color="inherit" decorative>
                 <CleaningServicesIcon sx={{ fontSize: 16 }} />
-              )}
+              </BusyLabel>
               <Typography sx={{ fontSize: 12, color: "inherit" }}>{t("ai.clear")}</Typography>
             </ButtonBase>
           )}
@@ -475,11 +472,9 @@ export function AiAnalyzerTab() {
           fullWidth
           variant="contained"
           startIcon={
-            start.sending ? (
-              <CircularProgress size={20} thickness={5} aria-hidden sx={{ color: "inherit" }} />
-            ) : (
+            <BusyLabel busy={start.sending} size={20} thickness={5} color="inherit" decorative>
               <PsychologyIcon />
-            )
+            </BusyLabel>
           }
           aria-busy={start.sending}
           onClick={() => void startAnalysis()}

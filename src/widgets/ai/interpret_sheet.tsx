@@ -1,12 +1,12 @@
 import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useRoute } from "../../navigator";
 import { useSettings } from "../../store/hooks";
-import { Colors, Palette } from "../../theme/tokens";
-import { argb } from "../../utils/colors";
+import { Colors } from "../../theme/tokens";
 import { asStr } from "../../utils/json";
+import { LoadingRing } from "../common/loading_ring";
 import { SheetHeader } from "../common/sheet_header";
 import { useLatestLoad } from "../common/use_latest_load";
 import type { SummaryReply } from "./use_analyses";
@@ -65,11 +65,7 @@ export function InterpretSheet({ future, stockName, count, resend }: InterpretSh
       <Box sx={{ px: 2, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {body.kind === "pending" && (
           <Box sx={{ display: "flex", justifyContent: "center", py: 5 }}>
-            <CircularProgress
-              data-testid="ai-interpret-spinner"
-              aria-label={t("ai.interpretResult")}
-              sx={{ color: argb(Palette.amber) }}
-            />
+            <LoadingRing testId="ai-interpret-spinner" label={t("ai.interpretResult")} />
           </Box>
         )}
         {body.kind === "failed" && (

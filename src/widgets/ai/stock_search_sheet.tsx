@@ -1,7 +1,7 @@
 import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
 import SearchIcon from "@mui/icons-material/Search";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
-import { Box, ButtonBase, CircularProgress, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, ButtonBase, InputAdornment, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { AiTexts } from "../../i18n/fixed_texts";
 import { useRoute } from "../../navigator";
@@ -11,6 +11,7 @@ import { Colors, Palette } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { useKeyboardInset } from "../common/keyboard_inset";
+import { LoadingRing } from "../common/loading_ring";
 import { SheetHeader } from "../common/sheet_header";
 import { useDebouncedLookup } from "../common/use_debounced_lookup";
 import { pickOf, type StockPick } from "./stock_pick";
@@ -61,7 +62,7 @@ export function StockSearchSheet() {
   if (searching) {
     body = (
       <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
-        <CircularProgress size={28} aria-label={t("ai.searchTitle")} sx={{ color: argb(Palette.amber) }} />
+        <LoadingRing size={28} label={t("ai.searchTitle")} />
       </Box>
     );
   } else if (message !== null) {

@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { AppStrings } from "../../i18n/app_strings";
+import type { Translate } from "../../i18n/strings";
 import { MarketConfig, MarketType, marketTypes, rateFields } from "../../models/market_config";
-import { parsePerTenThousand, parseRuleTexts, type RuleTexts, ruleTexts, sheetRows } from "./edit_rules";
+import {
+  parsePerTenThousand,
+  parseRuleTexts,
+  type RuleTexts,
+  readRuleTexts,
+  refusalText,
+  ruleTexts,
+  sheetRows,
+} from "./edit_rules";
 
 const visible = (m: MarketType) => {
   const texts = ruleTexts(MarketConfig.defaultConfig(m));
@@ -89,5 +99,48 @@ describe("edit sheet save", () => {
     const v = edit({}, MarketType.usStock);
     expect(v).not.toBeNull();
     expect(Object.keys(v ?? {})).toEqual(["lotSize", ...rateFields]);
+  });
+});
+
+describe("a refused save", () => {
+  const base = (m: MarketType): RuleTexts => ruleTexts(MarketConfig.defaultConfig(m));
+  const refusal = (over: Partial<RuleTexts>, m = MarketType.hkStock) => readRuleTexts({ ...base(m), ...over }).refusal;
+
+  it.each([
+    ["a negative optional fee", { tradingSystemFee: "-0.5" }, { field: "tradingSystemFee", reason: "negative" }],
+    ["a negative optional rate", { sfcFeeRate: " -1e-2 " }, { field: "sfcFeeRate", reason: "negative" }],
+    ["an optional NaN", { platformFee: "NaN" }, { field: "platformFee", reason: "notANumber" }],
+    [
+      "an overflowing optional rate",
+      { mainlandCommissionRate: "1e999" },
+      { field: "mainlandCommissionRate", reason: "notANumber" },
+    ],
+    [
+      "the first of two",
+      { platformFee: "-1", mainlandMinCommission: "-2" },
+      { field: "platformFee", reason: "negative" },
+    ],
+  ])("names %s and why", (_n, over, expected) => {
+    expect(refusal(over)).toEqual(expected);
+  });
+
+  it.each([
+    ["lot size 0", { lotSize: "0" }],
+    ["a negative commission rate", { commissionRate: "-1" }],
+    ["an empty minimum commission", { minCommission: "" }],
+    ["an infinite stamp duty", { stampDutyRate: "Infinity" }],
+  ])("says nothing for a required field: %s", (_n, over) => {
+    expect(readRuleTexts({ ...base(MarketType.hkStock), ...over })).toEqual({ values: null, refusal: null });
+  });
+
+  it("names the field by its label in the sheet shown, in Chinese and English", () => {
+    const zh: Translate = (k, a) => AppStrings.of(k, a, "zh");
+    const en: Translate = (k, a) => AppStrings.of(k, a, "en");
+    const negative = { field: "platformFee", reason: "negative" } as const;
+    expect(refusalText(MarketType.hkStock, negative, zh)).toBe("平台使用费 不能为负数");
+    expect(refusalText(MarketType.hkStock, negative, en)).toBe("Platform Fee cannot be negative");
+    const nan = { field: "secFeeRate", reason: "notANumber" } as const;
+    expect(refusalText(MarketType.usStock, nan, zh)).toBe("SEC 费用 (卖出缴纳) 不是有效的数字");
+    expect(refusalText(MarketType.usStock, nan, en)).toBe("SEC Fee (on sell) is not a valid number");
   });
 });

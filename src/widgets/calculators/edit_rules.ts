@@ -1,8 +1,14 @@
 // The fee-rules edit sheet's texts and their reading: rates are shown and typed per ten-thousand and
 // stored as fractions; every other rule is shown as its amount with 6 decimals.
 
-import type { StringKey } from "../../i18n/strings";
-import { type MarketConfigFields, MarketType, type RateField, rateFields } from "../../models/market_config";
+import type { StringKey, Translate } from "../../i18n/strings";
+import {
+  type MarketConfigFields,
+  MarketType,
+  marketTypes,
+  type RateField,
+  rateFields,
+} from "../../models/market_config";
 import { fixed, parseDecimal, parseWhole } from "../../utils/numbers";
 
 export type RuleField = "lotSize" | RateField;
@@ -97,24 +103,52 @@ const REQUIRED: ReadonlySet<RuleField> = new Set<RuleField>([
   "stampDutyRate",
 ]);
 
+/** Why an optional rule's text stops a save: the sheet names the field and this. */
+export type RuleRefusal = { field: RuleField; reason: "negative" | "notANumber" };
+
 /**
- * The nineteen values a save writes, or null when the save is refused: a required field that does not
- * parse, a lot size below 1, any negative value, or any text that reads as a non-finite number.
- * An optional text that does not parse gives 0, the mainland minimum commission 5.
+ * The nineteen values a save writes, or why the save is refused: a required field that does not parse,
+ * a lot size below 1, any negative value, or any text that reads as a non-finite number. A required field
+ * refuses without a word (`refusal` null); an optional one is named with its reason. An optional text that
+ * does not parse gives 0, the mainland minimum commission 5.
  */
-export function parseRuleTexts(texts: Readonly<RuleTexts>): MarketConfigFields | null {
+export function readRuleTexts(
+  texts: Readonly<RuleTexts>,
+): { values: MarketConfigFields; refusal: null } | { values: null; refusal: RuleRefusal | null } {
+  const refuse = (field: RuleField, reason: RuleRefusal["reason"]) => ({
+    values: null,
+    refusal: REQUIRED.has(field) ? null : { field, reason },
+  });
   const lot = parseWhole(texts.lotSize);
-  if (lot === null || lot <= 0) return null;
+  if (lot === null || lot <= 0) return { values: null, refusal: null };
   const out = { lotSize: lot } as MarketConfigFields;
   for (const f of rateFields) {
     const v = perTenThousand.has(f) ? parsePerTenThousand(texts[f]) : parseDecimal(texts[f]);
     if (v === null) {
-      if (REQUIRED.has(f)) return null;
+      if (REQUIRED.has(f)) return refuse(f, "notANumber");
       out[f] = f === "mainlandMinCommission" ? 5 : 0;
       continue;
     }
-    if (!Number.isFinite(v) || v < 0) return null;
+    if (!Number.isFinite(v)) return refuse(f, "notANumber");
+    if (v < 0) return refuse(f, "negative");
     out[f] = v === 0 ? 0 : v; // no negative zero in the stored record
   }
-  return out;
+  return { values: out, refusal: null };
+}
+
+/** The nineteen values a save writes, or null when the save is refused (see `readRuleTexts`). */
+export function parseRuleTexts(texts: Readonly<RuleTexts>): MarketConfigFields | null {
+  return readRuleTexts(texts).values;
+}
+
+/** The red line's text for a refused optional rule, naming the field by its label in the sheet. */
+export function refusalText(market: MarketType, r: RuleRefusal, t: Translate): string {
+  const row = sheetRows(market).find((x) => x.field === r.field) ?? allRows().find((x) => x.field === r.field);
+  const label = row ? t(row.label) : r.field;
+  return t(r.reason === "negative" ? "calculator.ruleNegative" : "calculator.ruleNotANumber", [label]);
+}
+
+/** Every market's rows: the label of a field that the market shows not. */
+function allRows(): SheetRow[] {
+  return marketTypes.flatMap(sheetRows);
 }

@@ -6,6 +6,7 @@ import { Argb } from "../../theme/tokens";
 import { showConfirmDialog } from "./confirm_dialog";
 import { EmptyState } from "./empty_state";
 import { ErrorLine } from "./error_line";
+import { BusyLabel, LoadingRing } from "./loading_ring";
 import { Pill } from "./pill";
 import { SheetHeader } from "./sheet_header";
 
@@ -111,5 +112,31 @@ describe("small blocks", () => {
     expect(screen.getByText("暂无股票")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "添加" })).toBeInTheDocument();
     expect(screen.getByText("买入")).toHaveStyle({ color: "rgb(16, 185, 129)" });
+  });
+
+  it("a loading ring is a progress bar with a name, or hidden beside a text that says it", () => {
+    render(
+      <>
+        <LoadingRing />
+        <LoadingRing label="记录" />
+        <LoadingRing decorative testId="quiet" />
+      </>,
+    );
+    expect(screen.getAllByRole("progressbar").map((e) => e.getAttribute("aria-label"))).toEqual(["加载中", "记录"]);
+    expect(screen.getByTestId("quiet")).toHaveAttribute("aria-hidden", "true");
+  });
+
+  it("a busy label shows its content while idle and a ring named by the label while busy", () => {
+    const button = (busy: boolean) => (
+      <button type="button">
+        <BusyLabel busy={busy} label="保存" size={18} />
+      </button>
+    );
+    const { rerender } = render(button(false));
+    expect(screen.getByRole("button")).toHaveTextContent("保存");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    rerender(button(true));
+    expect(screen.getByRole("button")).toHaveTextContent("");
+    expect(screen.getByRole("progressbar", { name: "保存" })).toBeInTheDocument();
   });
 });

@@ -1,8 +1,9 @@
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { type ReactNode, useId, useRef, useState } from "react";
 import { appNavigator, useRoute } from "../../navigator";
 import { Colors } from "../../theme/tokens";
 import { argb } from "../../utils/colors";
+import { LoadingRing } from "./loading_ring";
 import { useOnScreen } from "./use_on_screen";
 
 export interface ConfirmDialogProps {
@@ -80,7 +81,7 @@ export function ConfirmDialog({
         content
       )}
       <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 1, mt: 3 }}>
-        {busy && <CircularProgress size={20} aria-label={confirmText} sx={{ color: Colors.amber, mr: 1 }} />}
+        {busy && <LoadingRing size={20} label={confirmText} sx={{ mr: 1 }} />}
         <Button
           disabled={busy}
           onClick={() => route.pop(false)}

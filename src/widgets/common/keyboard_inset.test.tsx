@@ -51,7 +51,7 @@ describe("keyboard inset", () => {
     render(<NavigatorHost home={<CostAverageCalculator />} />);
     fireEvent.click(screen.getByTestId("market-chip-hkStock"));
     fireEvent.click(screen.getByTestId("fee-info-edit"));
-    const sheet = screen.getByTestId("edit-rules-sheet");
+    const sheet = screen.getByTestId("edit-rules-fields");
     expect(getComputedStyle(sheet).paddingBottom).toBe("16px");
     act(() => vv.open(320));
     expect(getComputedStyle(sheet).paddingBottom).toBe("336px");

@@ -7,21 +7,22 @@ export interface PillProps {
   /** The text colour (ARGB); the fill is the same colour at 15 % opacity. */
   color: number;
   testId?: string;
+  /** The trade records' tag: corners of 6 and 11 px text, instead of round ends and 12 px. */
+  tag?: boolean;
 }
 
 /** A small rounded label in one colour on a faint fill of that colour. */
-export function Pill({ children, color, testId }: PillProps) {
+export function Pill({ children, color, testId, tag = false }: PillProps) {
   return (
     <Box
       component="span"
       data-testid={testId}
       sx={{
-        display: "inline-flex",
-        alignItems: "center",
+        ...(tag
+          ? { display: "inline-block", borderRadius: "6px", fontSize: 11 }
+          : { display: "inline-flex", alignItems: "center", borderRadius: 999, fontSize: 12 }),
         px: 1,
         py: 0.25,
-        borderRadius: 999,
-        fontSize: 12,
         fontWeight: 600,
         whiteSpace: "nowrap",
         color: argb(color),

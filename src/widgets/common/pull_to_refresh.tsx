@@ -1,7 +1,7 @@
-import { Box, CircularProgress, type SxProps, type Theme } from "@mui/material";
+import { Box, type SxProps, type Theme } from "@mui/material";
 import { type ReactNode, type Ref, type TouchEvent, useImperativeHandle, useRef, useState } from "react";
 import { useSettings } from "../../store/hooks";
-import { Colors } from "../../theme/tokens";
+import { LoadingRing } from "./loading_ring";
 import { useOnScreen } from "./use_on_screen";
 
 /** How far the content must be pulled down, in pixels, to refresh. */
@@ -76,15 +76,10 @@ export function PullToRefresh({ onRefresh, children, ref, testId, sx }: PullToRe
         sx={{ height, overflow: "hidden", display: "flex", alignItems: "flex-end", justifyContent: "center" }}
       >
         {busy ? (
-          <CircularProgress size={24} aria-label={t("a11y.refreshing")} sx={{ color: Colors.amber, mb: 1 }} />
+          <LoadingRing size={24} label={t("a11y.refreshing")} sx={{ mb: 1 }} />
         ) : (
           pull > 0 && (
-            <CircularProgress
-              size={24}
-              variant="determinate"
-              value={Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
-              sx={{ color: Colors.amber, mb: 1 }}
-            />
+            <LoadingRing size={24} decorative value={Math.min(100, (pull / PULL_TRIGGER_PX) * 100)} sx={{ mb: 1 }} />
           )
         )}
       </Box>

@@ -9,9 +9,10 @@ import { Argb, Colors, Palette } from "../../theme/tokens";
 import { argbAlpha } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { showTopSnackBar } from "../../utils/snackbar";
+import { PageTopBar } from "../common/page_top_bar";
 import { SheetHeader } from "../common/sheet_header";
 import { basicRows, detailSection, feeSheet, progressText, resultRows } from "./assessment_detail_math";
-import { AmberActionButton, BalanceLine, PracticeTitleBar, RowView, TitledCard } from "./practice_parts";
+import { AmberActionButton, BalanceLine, RowView, TitledCard } from "./practice_parts";
 import "./practice_strings";
 import { usePracticeDetail } from "./use_practice";
 
@@ -39,7 +40,8 @@ export function AssessmentDetailPage({ assessment }: { assessment: StockAssessme
 
   return (
     <Box sx={{ minHeight: "100dvh", backgroundColor: Colors.slate900 }}>
-      <PracticeTitleBar
+      <PageTopBar
+        divider
         icon={<ArrowBackIcon sx={{ color: Colors.white }} />}
         label={t("assessment.back")}
         closeTestId="detail-back"

@@ -12,7 +12,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import InsightsIcon from "@mui/icons-material/Insights";
 import PercentIcon from "@mui/icons-material/Percent";
 import SchoolIcon from "@mui/icons-material/School";
-import { Box, Button, CircularProgress, Divider, IconButton, Typography } from "@mui/material";
+import { Box, Button, Divider, IconButton, Typography } from "@mui/material";
 import { memo, type ReactNode, useCallback, useId, useMemo } from "react";
 import type { Translate } from "../../i18n/strings";
 import type { AssessmentStats, StockAssessment } from "../../models/stock_assessment";
@@ -46,6 +46,7 @@ import {
   statItems,
 } from "./assessment_list_math";
 import "./practice_strings";
+import { LoadingRing } from "../common/loading_ring";
 import { EVALUATING_MIN_MS, usePracticeTab } from "./use_practice";
 
 // The cards are plain elements styled from one style sheet, so a long list stays cheap to draw.
@@ -150,15 +151,7 @@ const AssessmentCard = memo(function AssessmentCard({
           {x.market}
         </span>
         <span className="al-title">{x.title}</span>
-        {opening && (
-          <CircularProgress
-            size={14}
-            thickness={5}
-            aria-hidden
-            data-testid="card-opening"
-            sx={{ color: Colors.amber }}
-          />
-        )}
+        {opening && <LoadingRing size={14} thickness={5} decorative testId="card-opening" />}
         <span className="al-created">{x.created}</span>
       </div>
       <div className="al-chips">
@@ -492,7 +485,7 @@ export function AssessmentList() {
         data-testid="assessment-loading"
         sx={{ minHeight: 240, display: "flex", alignItems: "center", justifyContent: "center" }}
       >
-        <CircularProgress aria-label={t("assessment.listTitle")} sx={{ color: Colors.amber }} />
+        <LoadingRing label={t("assessment.listTitle")} />
       </Box>
     );
   } else if (filtered.length > 0) {

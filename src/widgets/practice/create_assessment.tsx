@@ -1,7 +1,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import SearchIcon from "@mui/icons-material/Search";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import { Box, Button, CircularProgress, IconButton, Slider, TextField, Typography } from "@mui/material";
+import { Box, Button, IconButton, Slider, TextField, Typography } from "@mui/material";
 import { type ReactNode, useId, useRef, useState } from "react";
 import type { Translate } from "../../i18n/strings";
 import { currencyCodeOfKey, marketTypeOfKey } from "../../models/stock_assessment";
@@ -13,6 +13,7 @@ import { argb, argbAlpha } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { showTopSnackBar } from "../../utils/snackbar";
 import { AppCard } from "../common/card";
+import { PageTopBar } from "../common/page_top_bar";
 import { Pill } from "../common/pill";
 import { useDebouncedLookup } from "../common/use_debounced_lookup";
 import { useLatestLoad } from "../common/use_latest_load";
@@ -38,8 +39,9 @@ import {
   type Selection,
   settledRate,
 } from "./create_assessment_math";
-import { AmberActionButton, BalanceLine, PracticeTitleBar, RowView, SectionTitle } from "./practice_parts";
+import { AmberActionButton, BalanceLine, RowView, SectionTitle } from "./practice_parts";
 import "./practice_strings";
+import { LoadingRing } from "../common/loading_ring";
 import { searchable, useNewPractice } from "./use_practice";
 import "../../i18n/screen_texts";
 
@@ -252,7 +254,8 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
 
   return (
     <Box sx={{ minHeight: "100dvh", backgroundColor: Colors.slate900 }}>
-      <PracticeTitleBar
+      <PageTopBar
+        divider
         icon={<CloseIcon sx={{ color: Colors.white }} />}
         label={t("assessment.close")}
         closeTestId="create-close"
@@ -299,7 +302,7 @@ export function CreateAssessmentPage({ balance: given }: { balance: number | nul
             />
             <Box sx={{ width: 44, height: 44, display: "flex", alignItems: "center", justifyContent: "center" }}>
               {data.searching ? (
-                <CircularProgress size={20} sx={{ color: Colors.amber }} data-testid="create-searching" />
+                <LoadingRing size={20} testId="create-searching" />
               ) : (
                 <IconButton
                   type="submit"

@@ -1,54 +1,11 @@
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
-import { Box, Button, CircularProgress, Divider, IconButton, Typography } from "@mui/material";
+import { Box, Button, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Argb, Colors } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { AppCard } from "../common/card";
+import { BusyLabel } from "../common/loading_ring";
 import type { PracticeRow } from "./create_assessment_math";
-
-/** A practice page's top bar: one icon button that closes the page, then the title (the page's heading). */
-export function PracticeTitleBar({
-  icon,
-  label,
-  onClose,
-  title,
-  closeTestId,
-}: {
-  icon: ReactNode;
-  label: string;
-  onClose: () => void;
-  title: string;
-  closeTestId?: string;
-}) {
-  return (
-    <Box
-      component="header"
-      sx={{
-        position: "sticky",
-        top: 0,
-        zIndex: 2,
-        display: "flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 0.5,
-        minHeight: 56,
-        backgroundColor: Colors.slate900,
-        borderBottom: `1px solid ${Colors.slate800}`,
-      }}
-    >
-      <IconButton aria-label={label} data-testid={closeTestId} onClick={onClose} sx={{ width: 44, height: 44 }}>
-        {icon}
-      </IconButton>
-      <Typography
-        component="h1"
-        noWrap
-        sx={{ flex: 1, minWidth: 0, color: Colors.white, fontSize: 18, fontWeight: 700 }}
-      >
-        {title}
-      </Typography>
-    </Box>
-  );
-}
 
 /** The wallet line at the top of a practice page: a label and the balance. */
 export function BalanceLine({
@@ -227,7 +184,7 @@ export function AmberActionButton({
         "&.Mui-disabled": { backgroundColor: argbAlpha(Argb.amber, 0.35), color: Colors.slate900 },
       }}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: Colors.black }} aria-hidden /> : label}
+      <BusyLabel busy={busy} label={label} size={22} color={Colors.black} decorative />
     </Button>
   );
 }

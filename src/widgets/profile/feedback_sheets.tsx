@@ -2,7 +2,7 @@ import DeleteOutlineIcon from "@mui/icons-material/DeleteOutline";
 import FeedbackOutlinedIcon from "@mui/icons-material/FeedbackOutlined";
 import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
 import SendIcon from "@mui/icons-material/Send";
-import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, IconButton, TextField, Typography } from "@mui/material";
 import { useId, useState } from "react";
 import { REPLY_COUNT_SUFFIX } from "../../i18n/fixed_texts";
 import type { FeedbackInfo } from "../../models/feedback";
@@ -30,6 +30,7 @@ import {
 } from "./use_feedback";
 import "./profile_strings";
 import "../../i18n/screen_texts";
+import { BusyLabel, LoadingRing } from "../common/loading_ring";
 
 // The reply field takes its padding from its frame only; the theme's one-line padding would double it.
 const multilineSx = { "& .MuiOutlinedInput-input": { p: 0 } } as const;
@@ -185,7 +186,9 @@ function FeedbackThreadSheet({
             "&.Mui-focusVisible": { outline: `2px solid ${Colors.white}` },
           }}
         >
-          {reply.busy ? <CircularProgress size={18} sx={{ color: Colors.black }} /> : <SendIcon fontSize="small" />}
+          <BusyLabel busy={reply.busy} label={t("profile.feedbackSend")} size={18} color={Colors.black}>
+            <SendIcon fontSize="small" />
+          </BusyLabel>
         </IconButton>
       </Box>
     </Box>
@@ -276,11 +279,7 @@ function NewFeedbackSheet({ onCreated }: { onCreated: () => void }) {
           onClick={() => void submit()}
           sx={amberButtonSx(create.busy, 48)}
         >
-          {create.busy ? (
-            <CircularProgress size={18} aria-label={t("profile.submit")} sx={{ color: Colors.black }} />
-          ) : (
-            t("profile.submit")
-          )}
+          <BusyLabel busy={create.busy} label={t("profile.submit")} size={18} color={Colors.black} />
         </Button>
       </Box>
     </Box>
@@ -328,7 +327,7 @@ function FeedbackItem({
           >
             {feedback.title}
           </Typography>
-          {opening && <CircularProgress size={14} aria-hidden sx={{ color: Colors.amber, flexShrink: 0 }} />}
+          {opening && <LoadingRing size={14} decorative sx={{ flexShrink: 0 }} />}
           <FeedbackStatus status={feedback.status} />
         </Box>
         <Typography
@@ -363,11 +362,9 @@ function FeedbackItem({
         onClick={onDelete}
         sx={{ position: "absolute", right: 4, bottom: 2, width: 44, height: 44, color: Colors.slate500 }}
       >
-        {deleting ? (
-          <CircularProgress size={16} aria-hidden sx={{ color: Colors.slate400 }} />
-        ) : (
+        <BusyLabel busy={deleting} size={16} color={Colors.slate400} decorative>
           <DeleteOutlineIcon sx={{ fontSize: 18 }} />
-        )}
+        </BusyLabel>
       </IconButton>
     </Box>
   );

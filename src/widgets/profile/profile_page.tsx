@@ -2,7 +2,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import FeedbackOutlinedIcon from "@mui/icons-material/FeedbackOutlined";
 import HeadsetMicIcon from "@mui/icons-material/HeadsetMic";
 import MailOutlineIcon from "@mui/icons-material/MailOutline";
-import { Avatar, Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { Avatar, Box, Button, ButtonBase, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { StringKey } from "../../i18n/strings";
 import { appNavigator, useRoute } from "../../navigator";
@@ -18,6 +18,7 @@ import { amberButtonSx } from "./amber_button";
 import { openFeedbackListSheet } from "./feedback_sheets";
 import { avatarLetter } from "./profile_format";
 import "./profile_strings";
+import { BusyLabel } from "../common/loading_ring";
 import { type BadgeKey, useProfileTab } from "./use_feedback";
 import "../../i18n/screen_texts";
 
@@ -132,7 +133,9 @@ function EntryCard({
       }}
     >
       <Box sx={{ position: "relative", display: "flex", color: Colors.amber }}>
-        {busy ? <CircularProgress size={22} aria-hidden sx={{ color: Colors.amber }} /> : icon}
+        <BusyLabel busy={busy} size={22} decorative>
+          {icon}
+        </BusyLabel>
         {badge && (
           <Box
             data-testid={`${testId}-badge`}

@@ -1,6 +1,6 @@
 import CloseIcon from "@mui/icons-material/Close";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from "@mui/material";
+import { Box, ButtonBase, IconButton, InputBase, Typography } from "@mui/material";
 import { type SyntheticEvent, useRef, useState } from "react";
 import { ChangeNotifier } from "../../store/change_notifier";
 import { useNotifier, useSettings } from "../../store/hooks";
@@ -8,6 +8,7 @@ import { Argb, Colors, Palette } from "../../theme/tokens";
 import { argb, argbAlpha } from "../../utils/colors";
 import { fixed } from "../../utils/numbers";
 import { hitArea44 } from "../common/hit_area";
+import { LoadingRing } from "../common/loading_ring";
 import { useDebouncedLookup } from "../common/use_debounced_lookup";
 import { type StockSearchResult, searchStockCodes } from "./use_stocks";
 import "../../i18n/screen_texts";
@@ -157,7 +158,7 @@ export function SmartStockInput({
   const code = codeController.text;
   let adornment = null;
   if (searching) {
-    adornment = <CircularProgress data-testid="stock-search-spinner" size={16} sx={{ color: argb(Palette.amber) }} />;
+    adornment = <LoadingRing testId="stock-search-spinner" size={16} />;
   } else if (code !== "") {
     adornment = (
       <IconButton

@@ -2,7 +2,7 @@ import AddIcon from "@mui/icons-material/Add";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import ShowChartIcon from "@mui/icons-material/ShowChart";
-import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
+import { Box, Button, IconButton, Typography } from "@mui/material";
 import { memo, type ReactNode, useMemo, useState } from "react";
 import { DialogTexts } from "../../i18n/fixed_texts";
 import type { Translate } from "../../i18n/strings";
@@ -21,6 +21,7 @@ import { ErrorLine } from "../common/error_line";
 import { TREND_DOWN, TREND_UP } from "../common/glyph_paths";
 import { pushIntroSheet } from "../common/intro_sheet";
 import { useKeyboardInset } from "../common/keyboard_inset";
+import { LoadingRing } from "../common/loading_ring";
 import { MarketBadge } from "../common/market_badge";
 import { SheetHeader } from "../common/sheet_header";
 import { useOnScreen } from "../common/use_on_screen";
@@ -357,7 +358,7 @@ export function StockList({ onSelect }: { onSelect: (stock: Stock) => unknown })
   if (loading) {
     body = (
       <Box sx={{ display: "flex", justifyContent: "center", py: 6 }} data-testid="stock-list-loading">
-        <CircularProgress sx={{ color: argb(Palette.amber) }} />
+        <LoadingRing />
       </Box>
     );
   } else if (stocks.length === 0) {

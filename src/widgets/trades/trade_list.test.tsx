@@ -5,6 +5,7 @@ import { Stock, Trade } from "../../models/stock";
 import { appNavigator, NavigatorHost } from "../../navigator";
 import { AnalyticsService } from "../../services/analytics_service";
 import { stockScreensOverStandIn } from "../../test_support/stock_screens";
+import { resetWindowWidth, setWindowWidth } from "../../test_support/window_width";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { TradeList } from "./trade_list";
 
@@ -35,10 +36,7 @@ async function kept(trades: Trade[] = []): Promise<Stock> {
 /** The ids of the stock's trades as the store now holds them. */
 const storedTradeIds = async () => (await screens.store.getStockById("stock-1", "sh600519"))?.trades.map((t) => t.id);
 
-function setWidth(w: number) {
-  Object.defineProperty(window, "innerWidth", { configurable: true, value: w });
-  window.dispatchEvent(new Event("resize"));
-}
+const setWidth = (w: number) => act(() => setWindowWidth(w));
 
 let onUpdate: Mock<() => void>;
 function show(stock: Stock) {
@@ -64,6 +62,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => appNavigator.popAll());
+  resetWindowWidth();
   clearToasts();
 });
 

@@ -21,8 +21,9 @@ import {
   TableHead,
   TableRow,
   Typography,
+  useMediaQuery,
 } from "@mui/material";
-import { memo, type RefObject, useEffect, useMemo, useState } from "react";
+import { memo, type RefObject, useMemo, useState } from "react";
 import type { StringKey, Translate } from "../../i18n/strings";
 import { feeFields } from "../../models/fee_amounts";
 import { currencySymbol } from "../../models/market";
@@ -36,6 +37,7 @@ import { fixed } from "../../utils/numbers";
 import { ConfirmDialog } from "../common/confirm_dialog";
 import { hitArea44, visuallyHidden } from "../common/hit_area";
 import { useKeyboardInset } from "../common/keyboard_inset";
+import { Pill } from "../common/pill";
 import { SheetHeader } from "../common/sheet_header";
 import { useOnScreen } from "../common/use_on_screen";
 import { uniqueKeys, useListWindow, WINDOW_KEY_ATTR, WindowedItems } from "../common/windowed_list";
@@ -46,38 +48,6 @@ import "../../i18n/screen_texts";
 
 /** The width from which the list is one table instead of cards. */
 export const WIDE_FROM = 768;
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return width;
-}
-
-function Pill({ text, color, testId }: { text: string; color: number; testId?: string }) {
-  return (
-    <Box
-      component="span"
-      data-testid={testId}
-      sx={{
-        display: "inline-block",
-        px: 1,
-        py: 0.25,
-        borderRadius: "6px",
-        fontSize: 11,
-        fontWeight: 600,
-        whiteSpace: "nowrap",
-        color: argb(color),
-        backgroundColor: argbAlpha(color, 0.15),
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
 
 function DeletePill({ label, onClick }: { label: string; onClick: () => void }) {
   return (
@@ -189,7 +159,9 @@ const MobileTradeCard = memo(function MobileTradeCard({
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <Pill text={t(relation.status)} color={relation.statusColor} testId="trade-status" />
+            <Pill tag color={relation.statusColor} testId="trade-status">
+              {t(relation.status)}
+            </Pill>
             <Typography sx={{ color: Colors.white, fontSize: 13 }}>{b.date}</Typography>
           </Box>
           <Typography sx={{ color: Colors.white, fontSize: 14, mt: 0.5 }}>
@@ -273,7 +245,9 @@ function SellCard({
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <Pill text={t("trade.closed")} color={Palette.grey} />
+            <Pill tag color={Palette.grey}>
+              {t("trade.closed")}
+            </Pill>
             <Typography sx={{ color: Colors.white, fontSize: 13 }}>{s.date}</Typography>
           </Box>
           <Typography sx={{ color: Colors.white, fontSize: 14, mt: 0.5 }}>
@@ -387,7 +361,9 @@ function DesktopTable({
                   <TableCell>{money(b.amount + b.totalFees)}</TableCell>
                   <TableCell>{r.remaining}</TableCell>
                   <TableCell>
-                    <Pill text={t(r.status)} color={r.statusColor} testId="trade-status" />
+                    <Pill tag color={r.statusColor} testId="trade-status">
+                      {t(r.status)}
+                    </Pill>
                   </TableCell>
                   <TableCell>{del(b.id)}</TableCell>
                 </TableRow>
@@ -419,7 +395,9 @@ function DesktopTable({
                 <TableCell>{money(s.amount - s.totalFees)}</TableCell>
                 <TableCell>-</TableCell>
                 <TableCell>
-                  <Pill text={t("trade.closed")} color={Palette.grey} />
+                  <Pill tag color={Palette.grey}>
+                    {t("trade.closed")}
+                  </Pill>
                 </TableCell>
                 <TableCell>{del(s.id)}</TableCell>
               </TableRow>
@@ -483,7 +461,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
       }),
     [],
   );
-  const width = useWindowWidth();
+  const wide = useMediaQuery(`(min-width:${WIDE_FROM}px)`, { noSsr: true });
   const market = stock.market;
 
   const openAddModal = () => {
@@ -554,7 +532,7 @@ export function TradeList({ stock, onUpdate }: TradeListProps) {
           <ReceiptLongIcon sx={{ fontSize: 48, color: Colors.slate600 }} />
           <Typography sx={{ color: argb(Palette.grey), mt: 1 }}>{t("trade.noRecords")}</Typography>
         </Box>
-      ) : width < WIDE_FROM ? (
+      ) : !wide ? (
         <WindowedItems
           items={rows}
           keys={keys}

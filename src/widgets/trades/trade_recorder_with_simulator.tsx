@@ -10,7 +10,7 @@ import type { Translate } from "../../i18n/strings";
 import { feeFields } from "../../models/fee_amounts";
 import { currencySymbol } from "../../models/market";
 import type { MarketType } from "../../models/market_config";
-import { type Stock, Trade } from "../../models/stock";
+import { type Stock, Trade, type TradeType } from "../../models/stock";
 import type { FeeBreakdown } from "../../services/fee_calculator";
 import { useSettings } from "../../store/hooks";
 import { type SettingsProvider, settingsProvider } from "../../store/settings_provider";
@@ -21,14 +21,12 @@ import { formatYmd, parseYmd, todayYmd } from "../../utils/dates";
 import { fixed, parseFiniteDecimal, parseWhole, shortest } from "../../utils/numbers";
 import { ErrorLine } from "../common/error_line";
 import { FittedFigure } from "../common/fitted_figure";
-import { MarketBadge } from "../common/market_badge";
+import { StockTitle } from "../common/stock_title";
 import { sellPreviewLots } from "./sell_lots";
 import { showTradeDatePicker } from "./trade_date_picker";
 import { calcTradeFees } from "./trade_fees";
 import { BuyPreview, SellPreview } from "./trade_previews";
 import "../../i18n/screen_texts";
-
-export type TradeType = "buy" | "sell";
 
 /** The fees of a trade of `stock` from the market's current rules; an A-share buy pays no stamp duty. */
 export function _calcFees(
@@ -260,13 +258,7 @@ export function TradeRecorderWithSimulator({ stock, onSubmit, busy = false }: Tr
       sx={{ overflowY: "auto", px: 2, pb: 2 }}
     >
       <Box data-testid="trade-form-header" sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
-        <MarketBadge marketCode={stock.marketCode} marketName={stock.marketName} />
-        <Typography noWrap sx={{ color: Colors.white, fontWeight: 700, fontSize: 16, minWidth: 0, flex: "0 1 auto" }}>
-          {stock.stockName}
-        </Typography>
-        <Typography noWrap sx={{ color: argb(Palette.grey), fontSize: 13, minWidth: "3em", flex: "0 10 auto" }}>
-          {stock.stockCode}
-        </Typography>
+        <StockTitle stock={stock} />
       </Box>
       <PositionSummary
         shares={shares}

@@ -5,7 +5,6 @@
 // the next test would answer into its device (a 401 for a token the reset stand-in forgot removes the next
 // test's token).
 
-import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { type LoopbackStandIn, standInOverLoopback } from "../../dev-server/loopback";
 import { Stock, Trade } from "../models/stock";
@@ -15,7 +14,7 @@ import { memoryTabSignals, setTabSignalOpener } from "../platform/tab_signal";
 import { AnalyticsService } from "../services/analytics_service";
 import { SettingsProvider, setSettingsProvider } from "../store/settings_provider";
 import { setUserProvider, UserProvider } from "../store/user_provider";
-import { closeRoutes } from "./routes";
+import { closeScreen } from "./routes";
 
 /** A stock with one buy of `qty` at `price` carrying `fees`, and an optional current price. */
 export function stockWithBuy(
@@ -142,11 +141,7 @@ export function stockScreensOverStandIn(): StockScreens {
   });
   afterEach(async () => {
     // Taken off the screen first (its routes closed while it still listens), so that no screen starts more.
-    try {
-      if (window.history.length > 1) await closeRoutes();
-    } finally {
-      cleanup();
-    }
+    await closeScreen();
     for (const h of holds) h.release();
     await work.drain();
     vi.restoreAllMocks();

@@ -678,11 +678,11 @@ describe("the focus after a route closes", () => {
 });
 
 describe("a history entry left by the last load", () => {
-  // A navigator of its own, as at a page's start.
-  const freshNavigator = async () => {
-    vi.resetModules();
-    return import("./navigator");
-  };
+  // A navigator of its own, as at a page's start: a copy of its module alone. Resetting the whole module
+  // registry instead would leave the shared teardown closing the routes of a copy that later tests never use.
+  let copies = 0;
+  const freshNavigator = (): Promise<typeof import("./navigator")> =>
+    import(/* @vite-ignore */ `./navigator.tsx?copy=${++copies}`);
   /** Resolves once the fresh navigator's start has ended: its step back over the old entry, if any, landed. */
   const started = (fresh: typeof import("./navigator")) =>
     waitFor(() => expect(fresh.appNavigator.settled).toBe(true), { interval: 1 });

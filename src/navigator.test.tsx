@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   appNavigator,
@@ -678,12 +678,14 @@ describe("the focus after a route closes", () => {
 });
 
 describe("a history entry left by the last load", () => {
-  // A navigator of its own, as at a page's start.
-  const freshNavigator = async () => {
-    vi.resetModules();
-    return import("./navigator");
-  };
-  const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+  // A navigator of its own, as at a page's start: a copy of its module alone. Resetting the whole module
+  // registry instead would leave the shared teardown closing the routes of a copy that later tests never use.
+  let copies = 0;
+  const freshNavigator = (): Promise<typeof import("./navigator")> =>
+    import(/* @vite-ignore */ `./navigator.tsx?copy=${++copies}`);
+  /** Resolves once the fresh navigator's start has ended: its step back over the old entry, if any, landed. */
+  const started = (fresh: typeof import("./navigator")) =>
+    waitFor(() => expect(fresh.appNavigator.settled).toBe(true), { interval: 1 });
 
   // The load's own entry, and above it the one a route had when the page was reloaded.
   const reloadedWithRouteOpen = () => {
@@ -695,7 +697,7 @@ describe("a history entry left by the last load", () => {
     const fresh = await freshNavigator();
     reloadedWithRouteOpen();
     render(<fresh.NavigatorHost home={<p>home</p>} />);
-    await settle();
+    await started(fresh);
     expect(window.history.state).toBeNull();
   });
 
@@ -708,7 +710,7 @@ describe("a history entry left by the last load", () => {
     act(() => {
       page = fresh.appNavigator.push(() => <p>page</p>);
     });
-    await settle();
+    await started(fresh);
     expect(window.history.length).toBe(length);
     expect(window.history.state).toEqual({ quorvaRoute: true });
     await browserBack();

@@ -8,6 +8,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { standInOverLoopback } from "../../dev-server/loopback";
 import { Stock, Trade } from "../models/stock";
+import { memoryLockRunner, setLockRunner } from "../platform/cross_tab_lock";
 import { IndexedDbKv, type KeyValueStore, setKv } from "../platform/kv_store";
 import { memoryTabSignals, setTabSignalOpener } from "../platform/tab_signal";
 import { UserApi } from "../services/user_api";
@@ -81,6 +82,9 @@ async function tokenExpires(store: UserProvider): Promise<void> {
 
 describe("a change that outlives its lock writes nothing", () => {
   const BOUND_MS = 150;
+  // The tabs of one browser share the lock.
+  beforeEach(() => setLockRunner(memoryLockRunner()));
+  afterEach(() => setLockRunner(null));
 
   it.each([
     ["its upload is held in transit", "upload"],
@@ -90,6 +94,9 @@ describe("a change that outlives its lock writes nothing", () => {
     expect(await store.register("amy", "secret1")).toBeNull();
     expect(await store.addStock(stock("sh600519", [buy(100)]))).toBeNull();
     const [shown] = await store.loadStocks();
+    // The later change is entered in another tab, whose lock has the app's own bound: the whole later change
+    // may take longer than the short bound on a busy machine.
+    const otherTab = await makeStore();
     await server.clearLog();
     if (held === "upload") {
       await server.scriptNext("POST", "/api/user/stocks/sync", { delayMs: 4 * BOUND_MS, passThrough: true });
@@ -105,8 +112,8 @@ describe("a change that outlives its lock writes nothing", () => {
     }
     const first = store.addTrade(shown, buy(200));
     await sent(held === "upload" ? "/api/user/stocks/sync" : "/api/user/stocks");
-    // Entered while the first is on its way (another tab, or the same one after its sheet was closed).
-    const second = store.addTrade(shown, buy(300));
+    // Entered while the first is on its way.
+    const second = otherTab.addTrade(shown, buy(300));
     expect(await first).toBe("网络连接失败");
     expect(await second).toBeNull();
     await server.control("transit");

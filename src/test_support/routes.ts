@@ -1,6 +1,6 @@
 // Closing what a test left open on the app's navigator, for the shared teardown and for tests on fake timers.
 
-import { act, waitFor } from "@testing-library/react";
+import { act, cleanup, waitFor } from "@testing-library/react";
 import { expect, vi } from "vitest";
 import { appNavigator } from "../navigator";
 
@@ -20,4 +20,13 @@ export async function closeRoutes(): Promise<void> {
   // A step back that landed while no navigator was on screen was never heard: unmount the screen only after
   // its routes are closed and the navigator is settled.
   expect(appNavigator.settled, "the navigator's step back over its history entry has not landed").toBe(true);
+}
+
+/** Takes the screen down the way the shared teardown does: its routes closed first, while it still listens. */
+export async function closeScreen(): Promise<void> {
+  try {
+    if (window.history.length > 1) await closeRoutes();
+  } finally {
+    cleanup();
+  }
 }

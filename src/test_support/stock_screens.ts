@@ -1,6 +1,9 @@
 // The trade-record screens' component tests on the real account store, which talks to the stand-in by
 // loopback: fresh settings, analytics with a recording host, the store as a guest or logged in, and
-// server replies that a test holds back until it lets them through.
+// server replies that a test holds back until it lets them through. After each test the screen is taken
+// down and every request and store call still on its way is let through and waited for: a reply landing in
+// the next test would answer into its device (a 401 for a token the reset stand-in forgot removes the next
+// test's token).
 
 import { afterEach, beforeEach, vi } from "vitest";
 import { type LoopbackStandIn, standInOverLoopback } from "../../dev-server/loopback";
@@ -11,6 +14,7 @@ import { memoryTabSignals, setTabSignalOpener } from "../platform/tab_signal";
 import { AnalyticsService } from "../services/analytics_service";
 import { SettingsProvider, setSettingsProvider } from "../store/settings_provider";
 import { setUserProvider, UserProvider } from "../store/user_provider";
+import { closeScreen } from "./routes";
 
 /** A stock with one buy of `qty` at `price` carrying `fees`, and an optional current price. */
 export function stockWithBuy(
@@ -43,6 +47,42 @@ interface Hold {
   taken: boolean;
   gate: Promise<void>;
   arrived: () => void;
+  release: () => void;
+}
+
+/** Work on its way (requests, store calls); `drain` waits until none is left, counting what it starts. */
+function workOnItsWay() {
+  const going = new Set<Promise<unknown>>();
+  return {
+    add<T>(p: Promise<T>): Promise<T> {
+      going.add(p);
+      const done = () => going.delete(p);
+      p.then(done, done);
+      return p;
+    },
+    async drain(): Promise<void> {
+      while (going.size > 0) await Promise.allSettled([...going]);
+    },
+  };
+}
+
+/** Counts every call of the store's operations (and its restore) as work on its way. */
+function trackCalls(store: UserProvider, work: ReturnType<typeof workOnItsWay>): UserProvider {
+  const proto = UserProvider.prototype as unknown as Record<string, unknown>;
+  for (const name of Object.getOwnPropertyNames(proto)) {
+    const method = Object.getOwnPropertyDescriptor(proto, name)?.value;
+    if (name === "constructor" || typeof method !== "function") continue;
+    Object.defineProperty(store, name, {
+      configurable: true,
+      writable: true,
+      value(this: UserProvider, ...args: unknown[]) {
+        const result = method.apply(this, args);
+        return result instanceof Promise ? work.add(result) : result;
+      },
+    });
+  }
+  work.add(store.ready);
+  return store;
 }
 
 export interface StockScreens {
@@ -68,6 +108,7 @@ export function stockScreensOverStandIn(): StockScreens {
   let store!: UserProvider;
   let host!: TestHostBridge;
   let holds: Hold[] = [];
+  const work = workOnItsWay();
 
   beforeEach(async () => {
     // The stores of one test hear only each other, as the tabs of one browser do.
@@ -82,7 +123,7 @@ export function stockScreensOverStandIn(): StockScreens {
     host.calls.length = 0;
     holds = [];
     const passOn = globalThis.fetch;
-    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const exchange = async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = new URL(input instanceof Request ? input.url : String(input));
       const method = (init?.method ?? (input instanceof Request ? input.method : "GET")).toUpperCase();
       const hold = holds.find((h) => !h.taken && h.method === method && h.path === url.pathname);
@@ -92,12 +133,17 @@ export function stockScreensOverStandIn(): StockScreens {
       await reply.then(hold.arrived, hold.arrived);
       await hold.gate;
       return reply;
-    });
-    store = new UserProvider();
+    };
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => work.add(exchange(input, init)));
+    store = trackCalls(new UserProvider(), work);
     await store.ready;
     setUserProvider(store);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // Taken off the screen first (its routes closed while it still listens), so that no screen starts more.
+    await closeScreen();
+    for (const h of holds) h.release();
+    await work.drain();
     vi.restoreAllMocks();
     setUserProvider(null);
     setHostBridge(null);
@@ -129,11 +175,11 @@ export function stockScreensOverStandIn(): StockScreens {
       const came = new Promise<void>((r) => {
         arrived = r;
       });
-      holds.push({ method, path, taken: false, gate, arrived });
+      holds.push({ method, path, taken: false, gate, arrived, release });
       return { arrived: came, release };
     },
     async otherTab() {
-      const other = new UserProvider();
+      const other = trackCalls(new UserProvider(), work);
       await other.ready;
       return other;
     },

@@ -4,8 +4,23 @@ import { setHostBridge, TestHostBridge } from "../../platform/channels";
 import { MemoryKv } from "../../platform/kv_store";
 import { AnalyticsService } from "../../services/analytics_service";
 import { SettingsProvider, setSettingsProvider } from "../../store/settings_provider";
+import { closeScreen } from "../../test_support/routes";
 import { HomePage } from "./home_page";
 import { type TabContext, tabScreens } from "./home_tabs";
+
+/**
+ * The tabs' code, which the shell loads apart: the calculator's as soon as the shell's module runs, each
+ * other tab's when it is first drawn. A test waits for it with the screen down, so that no load is still
+ * on its way when the file ends and no tab's screen comes up after the test.
+ */
+const tabCode = () =>
+  Promise.all([
+    import("../../widgets/calculators/cost_average_calculator"),
+    import("../../widgets/stocks/stock_list"),
+    import("../../widgets/ai/ai_tab"),
+    import("../../widgets/practice/assessment_list"),
+    import("../../widgets/profile/profile_page"),
+  ]);
 
 describe("home shell", () => {
   const original = [...tabScreens];
@@ -20,7 +35,9 @@ describe("home shell", () => {
     await AnalyticsService.init();
     host.calls.length = 0;
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await closeScreen();
+    await tabCode();
     tabScreens.splice(0, tabScreens.length, ...original);
     setHostBridge(null);
     setSettingsProvider(null);

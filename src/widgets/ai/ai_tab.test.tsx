@@ -13,6 +13,7 @@ import { setUserProvider, type UserProvider } from "../../store/user_provider";
 import { type JsonObject, readJson } from "../../utils/json";
 import { clearToasts, TopToastHost } from "../../utils/snackbar";
 import { AiAnalyzerTab } from "./ai_tab";
+import { SEARCH_DEBOUNCE_MS } from "./stock_search_sheet";
 import { newAnalysisId } from "./use_analyses";
 
 vi.mock("../../routes", () => ({
@@ -170,8 +171,11 @@ describe("stock-query tab", () => {
       await mount();
       fireEvent.click(screen.getByTestId("ai-start"));
       await settle();
+      // The lookup's delay on the test's clock: the lookup has run when the check is made.
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
       fireEvent.change(screen.getByTestId("ai-search-input"), { target: { value: " 6 " } });
-      await act(() => new Promise((r) => setTimeout(r, 500)));
+      act(() => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+      await settle();
       expect(search).not.toHaveBeenCalled();
       expect(screen.getByTestId("ai-search-tip")).toBeTruthy();
     });

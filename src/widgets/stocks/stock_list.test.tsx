@@ -472,10 +472,12 @@ describe("StockList", () => {
       await mount(onSelect, { held: true }); // the start-up load
       await slow.arrived;
       await openSheetAndSubmit("600519", "贵州茅台");
-      await loadEnded(loads, 1);
-      expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
+      // The add reloads twice (on the revision's move and once it has ended): the card shows with the
+      // start-up load still held.
+      await waitFor(() => expect(screen.getAllByTestId("stock-card")).toHaveLength(1));
       slow.release();
       await loadEnded(loads, 0);
+      await act(() => Promise.allSettled(loads.mock.results.map((r) => r.value)));
       expect(screen.getAllByTestId("stock-card")).toHaveLength(1);
     });
 

@@ -1,8 +1,18 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page, type Response } from "@playwright/test";
 import type { LogEntry, Script } from "../dev-server/control";
 import { standInOrigin } from "../scripts/ports";
 
 export { expect };
+
+/** An e-mail the stand-in has "sent": a reset or a bind code. */
+export interface Mail {
+  to: string;
+  kind: "reset" | "bind";
+  code: string;
+}
+
+const matchesLine = (line: string, match: string | RegExp) =>
+  typeof match === "string" ? line === match : match.test(line);
 
 /** Talks to the stand-in's control route. */
 export const standIn = {
@@ -26,6 +36,42 @@ export const standIn = {
   /** The requests the stand-in has received since the last reset or clear (preflights left out). */
   async log(): Promise<LogEntry[]> {
     return (await standIn.control("log")) as LogEntry[];
+  },
+  /**
+   * Waits until the log holds a request matching `match` (a "METHOD path" text, a pattern over it, or a
+   * test of the entry) and returns the log at that moment.
+   */
+  async logged(match: string | RegExp | ((e: LogEntry) => boolean), timeout = 10_000): Promise<LogEntry[]> {
+    const test = typeof match === "function" ? match : (e: LogEntry) => matchesLine(`${e.method} ${e.path}`, match);
+    let entries: LogEntry[] = [];
+    await expect
+      .poll(
+        async () => {
+          entries = await standIn.log();
+          return entries.some(test);
+        },
+        { message: `a request ${String(match)} in the stand-in's log`, timeout },
+      )
+      .toBe(true);
+    return entries;
+  },
+  /** The e-mails the stand-in has "sent". */
+  async mails(): Promise<Mail[]> {
+    return (await standIn.control("mail")) as Mail[];
+  },
+  /** Waits until the stand-in has "sent" a mail matching `match` and returns the latest such mail. */
+  async mailed(match: (m: Mail) => boolean = () => true, timeout = 10_000): Promise<Mail> {
+    let found: Mail | undefined;
+    await expect
+      .poll(
+        async () => {
+          found = (await standIn.mails()).filter(match).at(-1);
+          return found !== undefined;
+        },
+        { message: "a mail from the stand-in", timeout },
+      )
+      .toBe(true);
+    return found as Mail;
   },
   /** A user made directly on the stand-in; returns a valid bearer token. */
   async seedUser(username: string, password = "pw123456", email?: string): Promise<string> {
@@ -63,6 +109,15 @@ export const test = base.extend<{ fresh: undefined }>({
 });
 
 export const screenshotPath = (name: string) => `test-results/screenshots/${name}.png`;
+
+/**
+ * Waits for a reply the page is getting to be read whole, then for a frame to be drawn after it: whatever the
+ * app does with that reply has been done (or, when it drops the reply, left undone) by then.
+ */
+export async function afterReply(page: Page, reply: Promise<Response>): Promise<void> {
+  await (await reply).finished();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
 
 /**
  * Reloads once the navigator's history step back (taken one task after the last route closes) is done;

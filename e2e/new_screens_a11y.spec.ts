@@ -138,9 +138,8 @@ for (const L of ["zh", "en"] as const) {
     await bind.getByTestId("email-input").fill("long.address.of.someone@example.com");
     await bind.getByTestId("password-input").fill(PASSWORD);
     await bind.getByTestId("send-code").click();
-    await expect(bind.getByTestId("send-code")).toBeDisabled();
-    const mails = (await standIn.control("mail")) as { code: string }[];
-    await bind.getByTestId("code-input").fill(mails[mails.length - 1].code);
+    const mail = await standIn.mailed((m) => m.kind === "bind" && m.to === "long.address.of.someone@example.com");
+    await bind.getByTestId("code-input").fill(mail.code);
     await bind.getByTestId("email-submit").click();
     await expect(bind).toHaveCount(0);
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, screenshotPath, standIn, test } from "./fixtures";
+import { afterReply, api, expect, screenshotPath, standIn, test } from "./fixtures";
 
 const USER = "picker01";
 const PASSWORD = "secret123";
@@ -194,11 +194,12 @@ test.describe("practice tab", () => {
 
     // The success list answers late; the fail chip, tapped after it, keeps its own list.
     await standIn.script({ method: "GET", path: "/api/quorva/assessments?status=1", delayMs: 1500 });
+    const late = page.waitForResponse((r) => r.url().endsWith("/api/quorva/assessments?status=1"));
     await chip("成功").click();
     await chip("失败").click();
     await expect(cards).toHaveCount(1);
     await expect(cards).toContainText("平安银行");
-    await page.waitForTimeout(1800);
+    await afterReply(page, late);
     await expect(cards).toHaveCount(1);
     await expect(cards).toContainText("平安银行");
     await expect(chip("失败")).toHaveAttribute("aria-pressed", "true");

@@ -1,20 +1,11 @@
 import type { Page } from "@playwright/test";
-import { api, expect, screenshotPath, standIn, test } from "./fixtures";
+import { api, expect, type Mail, screenshotPath, standIn, test } from "./fixtures";
 
 // The profile tab and everything behind it, against the stand-in, as a new user meets them.
 
-interface Mail {
-  to: string;
-  kind: "reset" | "bind";
-  code: string;
-}
-
-/** The last code the stand-in "mailed" of a kind. */
-async function lastCode(kind: Mail["kind"]): Promise<string> {
-  const mails = (await standIn.control("mail")) as Mail[];
-  const mine = mails.filter((m) => m.kind === kind);
-  expect(mine.length).toBeGreaterThan(0);
-  return mine[mine.length - 1].code;
+/** The code the stand-in last "mailed" of a kind, to an address when given, once it has been mailed. */
+async function lastCode(kind: Mail["kind"], to?: string): Promise<string> {
+  return (await standIn.mailed((m) => m.kind === kind && (to === undefined || m.to === to))).code;
 }
 
 /** How many requests of "METHOD path" the stand-in has logged. */
@@ -154,7 +145,7 @@ test.describe("profile tab", () => {
     // The keyboard's submit in the password field asks for the code.
     await change.getByTestId("password-input").press("Enter");
     await expect(change.getByTestId("send-code")).toHaveText("已发送");
-    await change.getByTestId("code-input").fill(await lastCode("bind"));
+    await change.getByTestId("code-input").fill(await lastCode("bind", "alice2@example.com"));
     await change.getByTestId("email-submit").click();
     await expect(toast(page, "邮箱已修改")).toBeVisible();
     await expect(change).toBeHidden();

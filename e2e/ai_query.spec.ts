@@ -90,12 +90,15 @@ test.describe("stock query", () => {
     const sheet = page.getByTestId("ai-search-sheet");
     await expect(page.getByRole("dialog", { name: "搜索股票" })).toBeVisible();
     await expect(sheet.getByTestId("ai-search-tip")).toBeVisible();
+    await standIn.control("log/clear");
     await sheet.getByTestId("ai-search-input").fill("6");
-    await page.waitForTimeout(600);
     await expect(sheet.getByTestId("ai-search-tip")).toBeVisible();
     await sheet.getByTestId("ai-search-input").fill("600519");
     await expect(sheet.getByTestId("ai-search-hit")).toContainText("贵州茅台");
     await expect(sheet.getByTestId("ai-search-hit")).toContainText("1688.50");
+    // One character is no code to look up: the only lookup that went out is the whole code's.
+    const lookups = (await standIn.log()).map((e) => e.path).filter((p) => p.startsWith("/q="));
+    expect(lookups).toEqual([expect.stringMatching(/^\/q=sh600519&/)]);
     await shots(page, "ai-search-zh");
     await sheet.getByTestId("ai-search-hit").click();
     const dialog = page.getByRole("dialog", { name: "确认查询股票" });
@@ -301,16 +304,21 @@ test.describe("stock query", () => {
   test("the history is asked for once after a login from the tab, and once on a start with the stored account", async ({
     page,
   }) => {
+    // The practice tab's list, asked for once the history has come, shows that the app has moved on.
+    const movedOn = async () => {
+      await page.getByTestId("tab-3").click();
+      await standIn.logged(/^GET \/api\/quorva\/assessments/);
+    };
     await logInOnTab(page);
     await expect(page.getByTestId("ai-history-empty")).toBeVisible();
-    await page.waitForTimeout(300);
+    await movedOn();
     expect(await historyLoads()).toBe(1);
 
     await standIn.control("log/clear");
     await reloadSettled(page);
     await page.getByTestId("tab-2").click();
     await expect(page.getByTestId("ai-history-empty")).toBeVisible();
-    await page.waitForTimeout(300);
+    await movedOn();
     expect(await historyLoads()).toBe(1);
   });
 

@@ -119,6 +119,34 @@ export async function afterReply(page: Page, reply: Promise<Response>): Promise<
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }
 
+/** Waits until the page has drawn `count` more frames: what its observers and frame callbacks set going is drawn. */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(n);
+      }),
+    count,
+  );
+}
+
+/**
+ * Waits until the page's transitions and finite animations have run (a dialog's fade-in, a sheet's slide, a
+ * button's colour change), those that start meanwhile included; endless ones (a spinner) are left turning.
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (;;) {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
 /**
  * Reloads once the navigator's history step back (taken one task after the last route closes) is done;
  * a reload started in the middle of it is aborted by the browser.

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, screenshotPath, standIn, test } from "./fixtures";
+import { api, expect, screenshotPath, standIn, test, transitionsDone } from "./fixtures";
 
 // The new-practice page and a pick's detail page, driven from the practice tab as a new user would.
 
@@ -40,7 +40,7 @@ async function openAndSelect(page: Page, code: string, name: string) {
 /** A screenshot once the pointer has left the page and the buttons' colour changes have run. */
 async function shot(page: Page, name: string, fullPage = false) {
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: screenshotPath(name), fullPage });
 }
 

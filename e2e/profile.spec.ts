@@ -381,7 +381,9 @@ test.describe("feedback taps while their request is on its way", () => {
       await expect(tap).toHaveAttribute("aria-busy", "true");
       expect(await tap.evaluate((el) => el.textContent)).toBe(name);
       await expect(page.getByTestId(c.opened)).toHaveCount(1);
-      await page.waitForTimeout(300);
+      // A second tap's request would have gone out at the tap, before the first reply opened the sheet; the
+      // requests that follow the opening come after that reply.
+      await expect.poll(() => count(method, path)).toBeGreaterThanOrEqual(c.sent);
       await expect(page.getByTestId(c.opened)).toHaveCount(1);
       expect(await count(method, path)).toBe(c.sent);
     });

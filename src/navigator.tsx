@@ -155,6 +155,9 @@ class AppNavigator {
   // One extra history entry stands for "something is open", so the browser's back closes it.
   private ensureGuard(): void {
     if (this.guardPushed || typeof window === "undefined") return;
+    // While a step back of ours is on its way the entry waits for it to land (see onPopState): pushed now, it
+    // would be the one the browser steps back from, and the next close would leave the app.
+    if (this.ignorePops > 0) return;
     window.history.pushState({ quorvaRoute: true }, "");
     this.guardPushed = true;
   }
@@ -169,6 +172,8 @@ class AppNavigator {
       this.releasePending = false;
       if (this.stack.length > 0 || !this.guardPushed) return;
       this.guardPushed = false;
+      // Only our own entry is stepped back from: from any other the step would leave the app.
+      if (!isGuardEntry(window.history.state)) return;
       this.ignorePops++;
       window.history.back();
     }, 0);
@@ -178,6 +183,7 @@ class AppNavigator {
   onPopState = (): void => {
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      if (this.stack.length > 0) this.ensureGuard();
       return;
     }
     this.guardPushed = false;
@@ -196,6 +202,8 @@ class AppNavigator {
   attachHost(): () => void {
     this.hostCount++;
     if (this.hostCount === 1 && typeof window !== "undefined") {
+      // A step back that landed while no host listened was never counted off.
+      this.ignorePops = 0;
       window.addEventListener("popstate", this.onPopState);
       for (const type of PRESS_EVENTS) window.addEventListener(type, this.onPress, { capture: true, passive: true });
     }
@@ -208,6 +216,10 @@ class AppNavigator {
     };
   }
 }
+
+/** Whether a history entry's state is the one the navigator pushes while something is open. */
+const isGuardEntry = (state: unknown): boolean =>
+  typeof state === "object" && state !== null && (state as { quorvaRoute?: unknown }).quorvaRoute === true;
 
 /** The events that begin a press. */
 const PRESS_EVENTS = ["pointerdown", "mousedown"] as const;

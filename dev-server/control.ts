@@ -127,6 +127,8 @@ export interface Script {
   delayMs?: number;
   /** Never answer (the connection stays open until the client gives up or the stand-in resets). */
   hang?: boolean;
+  /** Answer only once a test calls /__control/release (the request stays on its way until then). */
+  hold?: boolean;
   /** Close the connection without a reply. */
   drop?: boolean;
   /**
@@ -141,6 +143,8 @@ export interface Script {
 
 let scripts: Script[] = [];
 const held = new Set<http.ServerResponse>();
+/** The replies scripted with `hold`, each waiting for its release. */
+let holding: (() => void)[] = [];
 
 function rawPathname(target: string): string {
   const q = target.indexOf("?");
@@ -175,6 +179,11 @@ export async function intercept(req: http.IncomingMessage, res: http.ServerRespo
   if (s.times <= 0) scripts.splice(i, 1);
 
   if (s.delayMs) await sleep(s.delayMs);
+  if (s.hold) {
+    hold(res);
+    await new Promise<void>((release) => holding.push(release));
+    if (res.destroyed) return true;
+  }
   if (s.hang) {
     hold(res);
     return true;
@@ -231,6 +240,8 @@ export function resetAll(): void {
   frozenAtMs = null;
   for (const res of held) res.socket?.destroy();
   held.clear();
+  for (const release of holding) release();
+  holding = [];
   for (const fn of resets) fn();
 }
 
@@ -246,6 +257,14 @@ registerControl("script", (body) => {
     addScript(s as Script);
   }
   return { ok: true, pending: scripts.length };
+});
+
+/** Lets every reply scripted with `hold` go on; answers how many were waiting. */
+registerControl("release", () => {
+  const waiting = holding;
+  holding = [];
+  for (const release of waiting) release();
+  return { released: waiting.length };
 });
 
 registerControl("unscript", () => {

@@ -33,6 +33,10 @@ export const standIn = {
   script(script: Script | Script[]): Promise<unknown> {
     return standIn.control("script", script);
   },
+  /** Lets the replies scripted with `hold` go on; resolves with how many were waiting. */
+  async release(): Promise<number> {
+    return ((await standIn.control("release")) as { released: number }).released;
+  },
   /** The requests the stand-in has received since the last reset or clear (preflights left out). */
   async log(): Promise<LogEntry[]> {
     return (await standIn.control("log")) as LogEntry[];

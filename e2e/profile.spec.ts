@@ -261,17 +261,19 @@ test.describe("profile tab", () => {
     // A reply of blanks sends nothing; a double tap sends the reply once.
     await thread.getByTestId("feedback-reply-input").fill("   ");
     await thread.getByTestId("feedback-reply-send").click();
-    // While a (slow) reply is on its way, a second tap sends nothing.
+    // While a (held) reply is on its way, a second tap sends nothing.
     await standIn.script({
       method: "POST",
       path: `/api/user/feedbacks/${id}/reply`,
-      delayMs: 500,
+      hold: true,
       body: JSON.stringify({ code: 200, data: null, message: "ok" }),
     });
     await thread.getByTestId("feedback-reply-input").fill("收到");
     await thread.getByTestId("feedback-reply-send").click();
     await expect(thread.getByTestId("feedback-reply-send")).toBeDisabled();
     await thread.getByTestId("feedback-reply-send").click({ force: true });
+    await standIn.logged(`POST /api/user/feedbacks/${id}/reply`);
+    expect(await standIn.release()).toBe(1);
     await expect(thread.getByTestId("feedback-reply-input")).toHaveValue("");
     expect(await count("POST", `/api/user/feedbacks/${id}/reply`)).toBe(1);
     // A reply that goes through shows in the thread after its refresh.
@@ -337,7 +339,7 @@ test.describe("feedback taps while their request is on its way", () => {
         await standIn.script({
           method: "GET",
           path: "/api/user/feedbacks",
-          delayMs: 1200,
+          hold: true,
           body: JSON.stringify({ code: 200, message: "ok", data: [thread("闪退", { id })] }),
         });
         return { control: "entry-feedback", method: "GET", path: "/api/user/feedbacks" };
@@ -355,7 +357,7 @@ test.describe("feedback taps while their request is on its way", () => {
         await standIn.script({
           method: "GET",
           path: `/api/user/feedbacks/${id}`,
-          delayMs: 1200,
+          hold: true,
           body: JSON.stringify({ code: 200, message: "ok", data: { ...thread("闪退", { id }), messages: [] } }),
         });
         return { control: "feedback-item-open", method: "GET", path: `/api/user/feedbacks/${id}` };
@@ -380,6 +382,8 @@ test.describe("feedback taps while their request is on its way", () => {
       await tap.dblclick();
       await expect(tap).toHaveAttribute("aria-busy", "true");
       expect(await tap.evaluate((el) => el.textContent)).toBe(name);
+      await standIn.logged(`${method} ${path}`);
+      await standIn.release();
       await expect(page.getByTestId(c.opened)).toHaveCount(1);
       // A second tap's request would have gone out at the tap, before the first reply opened the sheet; the
       // requests that follow the opening come after that reply.

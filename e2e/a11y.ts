@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import type { NodeResult, Result } from "axe-core";
+import { transitionsDone } from "./fixtures";
 
 const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"];
 
@@ -43,8 +44,8 @@ export type A11yOptions = {
 
 /** Critical and serious findings on the page as shown, leaving out the contrast of the pairs the look prescribes. */
 export async function a11yFindings(page: Page, options: A11yOptions = {}): Promise<Result[]> {
-  // A dialog fading in is scanned once it is drawn in full, not half see-through.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  // A dialog fading in is scanned once it is drawn in full, not half see-through; a spinner goes on turning.
+  await transitionsDone(page);
   let builder = new AxeBuilder({ page }).withTags(tags);
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
   const results = await builder.analyze();

@@ -71,7 +71,7 @@ function StageChip({ label, state }: { label: string; state: ChipState }) {
       {state === "done" ? (
         <CheckCircleIcon sx={{ fontSize: 16, color: c }} />
       ) : state === "active" ? (
-        <CircularProgress size={12} thickness={5} sx={{ color: c }} />
+        <CircularProgress size={12} thickness={5} aria-hidden sx={{ color: c }} />
       ) : (
         <Box sx={{ width: 8, height: 8, borderRadius: "50%", backgroundColor: c }} />
       )}

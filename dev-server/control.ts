@@ -143,7 +143,7 @@ export interface Script {
 
 let scripts: Script[] = [];
 const held = new Set<http.ServerResponse>();
-/** The replies scripted with `hold`, each waiting for its release. */
+/** The replies scripted with `hold` (and the routes held by their own tests' settings), each waiting for its release. */
 let holding: (() => void)[] = [];
 
 function rawPathname(target: string): string {
@@ -170,6 +170,11 @@ function hold(res: http.ServerResponse): void {
   res.on("close", () => held.delete(res));
 }
 
+/** Resolves at the next /__control/release (or reset): a route's own handler can wait on it too. */
+export function untilReleased(): Promise<void> {
+  return new Promise<void>((release) => holding.push(release));
+}
+
 /** Answers a request whose reply a test has scripted; false when there is none. */
 export async function intercept(req: http.IncomingMessage, res: http.ServerResponse, _url: URL): Promise<boolean> {
   const i = scripts.findIndex((s) => matches(s, req));
@@ -181,7 +186,7 @@ export async function intercept(req: http.IncomingMessage, res: http.ServerRespo
   if (s.delayMs) await sleep(s.delayMs);
   if (s.hold) {
     hold(res);
-    await new Promise<void>((release) => holding.push(release));
+    await untilReleased();
     if (res.destroyed) return true;
   }
   if (s.hang) {

@@ -393,7 +393,7 @@ test.describe("stock query", () => {
       const slow = c.slow(ids);
       // The card's record is the stand-in's own, only later.
       const body = slow.body === "" ? await recordReply(ids[0]) : slow.body;
-      await standIn.script({ ...slow, body, delayMs: 1500 });
+      await standIn.script({ ...slow, body, hold: true });
       await standIn.control("log/clear");
       await clickTwice(c.tap(page));
       if (c.asks) {
@@ -403,6 +403,8 @@ test.describe("stock query", () => {
       await expect(c.busy(page)).toHaveAttribute("aria-busy", "true");
       await expect(c.busy(page)).not.toHaveAccessibleName("");
       if (!c.asks) await page.screenshot({ path: screenshotPath(`ai-busy-${c.sent.method.toLowerCase()}-zh-390`) });
+      await standIn.logged((e) => e.method === c.sent.method && c.sent.path.test(e.path.split("?")[0]));
+      await standIn.release();
       await c.after(page);
       expect(await requests(c.sent.method, c.sent.path)).toBe(1);
     });
@@ -424,12 +426,14 @@ test.describe("stock query", () => {
       method: "POST",
       path: "/api/quorva/analysis",
       body: '{"code":200,"data":{"analysis_id":41,"status":0}}',
-      delayMs: 1500,
+      hold: true,
     });
     await clickTwice(page.getByTestId("ai-confirm-dialog-confirm"));
     // The start button says that the run is being created, and keeps its name.
     await expect(page.getByTestId("ai-start")).toHaveAttribute("aria-busy", "true");
     await expect(page.getByTestId("ai-start")).toHaveAccessibleName("开始查询");
+    await standIn.logged("POST /api/quorva/analysis");
+    await standIn.release();
     await expect(page.getByTestId("ai-progress-page")).toHaveCount(1);
     expect(await requests("POST", /^\/api\/quorva\/analysis$/)).toBe(1);
   });

@@ -193,12 +193,15 @@ test.describe("practice tab", () => {
     ]);
 
     // The success list answers late; the fail chip, tapped after it, keeps its own list.
-    await standIn.script({ method: "GET", path: "/api/quorva/assessments?status=1", delayMs: 1500 });
+    await standIn.script({ method: "GET", path: "/api/quorva/assessments?status=1", hold: true });
     const late = page.waitForResponse((r) => r.url().endsWith("/api/quorva/assessments?status=1"));
+    await standIn.control("log/clear");
     await chip("成功").click();
+    await standIn.logged("GET /api/quorva/assessments?status=1");
     await chip("失败").click();
     await expect(cards).toHaveCount(1);
     await expect(cards).toContainText("平安银行");
+    await standIn.release();
     await afterReply(page, late);
     await expect(cards).toHaveCount(1);
     await expect(cards).toContainText("平安银行");

@@ -152,11 +152,16 @@ export async function transitionsDone(page: Page): Promise<void> {
 }
 
 /**
- * Reloads once the navigator's history step back (taken one task after the last route closes) is done;
- * a reload started in the middle of it is aborted by the browser.
+ * Reloads once the navigator's history step back (taken one task after the last route closes) has landed:
+ * the page is off the entry the navigator pushes while a route is open, unless one is open; a reload started
+ * in the middle of the step is aborted by the browser.
  */
 export async function reloadSettled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  await page.waitForFunction(
+    () =>
+      (history.state as { quorvaRoute?: boolean } | null)?.quorvaRoute !== true ||
+      document.querySelector('[data-route-page], [role="dialog"]') !== null,
+  );
   await page.reload();
 }
 

@@ -16,13 +16,18 @@ import {
   type User,
   withBalance,
 } from "./api_core";
-import { onReset, registerControl, standInNow } from "./control";
+import { onReset, registerControl, standInNow, untilReleased } from "./control";
 
 const RATES: Record<string, number> = { cn: 1, hk: 1.0921, us: 0.1389 };
 
 let highs = new Map<string, number>();
-/** How long a new pick and a rate take before the route answers as usual; tests set them. */
-let delays = { create: 0, rate: 0 };
+/**
+ * How long a new pick and a rate take before the route answers as usual, in ms, or "hold": until the test
+ * releases them (/__control/release); tests set them.
+ */
+type Delay = number | "hold";
+let delays: { create: Delay; rate: Delay } = { create: 0, rate: 0 };
+const wait = (d: Delay) => (d === "hold" ? untilReleased() : d > 0 ? sleep(d) : undefined);
 onReset(() => {
   highs = new Map();
   delays = { create: 0, rate: 0 };
@@ -152,7 +157,7 @@ route("POST", "/api/quorva/assessments/reset", ({ req, res }) => {
 });
 
 route("POST", "/api/quorva/assessments", async ({ req, res }) => {
-  if (delays.create > 0) await sleep(delays.create);
+  await wait(delays.create);
   const u = authUser(req);
   const b = bodyMap(req);
   const marketType = b.str("market_type");
@@ -228,7 +233,7 @@ route("POST", "/api/quorva/assessments/:id/evaluate", ({ req, res, params }) => 
 
 // Exchange rate.
 route("GET", "/api/quorva/rate", async ({ req, res, url }) => {
-  if (delays.rate > 0) await sleep(delays.rate);
+  await wait(delays.rate);
   authUser(req);
   const market = url.searchParams.get("market") ?? "";
   const rate = RATES[market];
@@ -247,9 +252,9 @@ registerControl("practice-high", (body) => {
   return { ok: true };
 });
 
-/** Slows the new-pick and rate routes, which then answer as usual: {create?: ms, rate?: ms}. */
+/** Slows or holds the new-pick and rate routes, which then answer as usual: {create?: Delay, rate?: Delay}. */
 registerControl("practice-delay", (body) => {
-  const b = (body ?? {}) as { create?: number; rate?: number };
+  const b = (body ?? {}) as { create?: Delay; rate?: Delay };
   delays = { create: b.create ?? 0, rate: b.rate ?? 0 };
   return { ok: true };
 });

@@ -48,6 +48,28 @@ describe("scripted replies", () => {
     expect(await (await fetch(`${s.origin}/api/quorva/assessments?status=1`)).text()).toBe('{"code":200,"data":{}}');
   });
 
+  it("hold a reply until the release, which answers how many were held; a reset ends those held", async () => {
+    await control("script", { path: "/api/user/profile", hold: true, times: 2, body: '{"held":true}' });
+    const held = [fetch(`${s.origin}/api/user/profile`), fetch(`${s.origin}/api/user/profile`)];
+    let answered = 0;
+    for (const h of held) void h.then(() => answered++);
+    // Both have arrived (the log holds them) and neither is answered.
+    await expect.poll(async () => (await control<LogEntry[]>("log")).length).toBe(2);
+    expect(answered).toBe(0);
+    expect(await control("release")).toEqual({ released: 2 });
+    const replies = await Promise.all(held.map(async (h) => (await h).text()));
+    expect(replies).toEqual(['{"held":true}', '{"held":true}']);
+    expect(await control("release")).toEqual({ released: 0 });
+
+    await control("log/clear");
+    await control("script", { path: "/api/user/profile", hold: true, body: "{}" });
+    const dropped = fetch(`${s.origin}/api/user/profile`);
+    await expect.poll(async () => (await control<LogEntry[]>("log")).length).toBe(1);
+    await control("reset");
+    await expect(dropped).rejects.toThrow();
+    expect(await control("release")).toEqual({ released: 0 });
+  });
+
   it("drop the connection, delay, hang until reset, and stream chunks", async () => {
     await control("script", { path: "/api/user/profile", drop: true });
     await expect(fetch(`${s.origin}/api/user/profile`)).rejects.toThrow();

@@ -127,6 +127,8 @@ export interface Script {
   delayMs?: number;
   /** Never answer (the connection stays open until the client gives up or the stand-in resets). */
   hang?: boolean;
+  /** Answer only once a test calls /__control/release (the request stays on its way until then). */
+  hold?: boolean;
   /** Close the connection without a reply. */
   drop?: boolean;
   /**
@@ -148,6 +150,8 @@ let scripts: Script[] = [];
 const held = new Set<http.ServerResponse>();
 /** The requests held in transit (`passThrough`) that have not arrived or been given up yet. */
 const inTransit = new Set<Promise<void>>();
+/** The replies scripted with `hold` (and the routes held by their own tests' settings), each waiting for its release. */
+let holding: (() => void)[] = [];
 
 function rawPathname(target: string): string {
   const q = target.indexOf("?");
@@ -173,6 +177,11 @@ function hold(res: http.ServerResponse): void {
   res.on("close", () => held.delete(res));
 }
 
+/** Resolves at the next /__control/release (or reset): a route's own handler can wait on it too. */
+export function untilReleased(): Promise<void> {
+  return new Promise<void>((release) => holding.push(release));
+}
+
 /** Answers a request whose reply a test has scripted; false when there is none. */
 export async function intercept(req: http.IncomingMessage, res: http.ServerResponse, _url: URL): Promise<boolean> {
   const i = scripts.findIndex((s) => matches(s, req));
@@ -194,6 +203,11 @@ export async function intercept(req: http.IncomingMessage, res: http.ServerRespo
     return gone;
   }
   if (s.delayMs) await sleep(s.delayMs);
+  if (s.hold) {
+    hold(res);
+    await untilReleased();
+    if (res.destroyed) return true;
+  }
   if (s.hang) {
     hold(res);
     return true;
@@ -250,6 +264,8 @@ export function resetAll(): void {
   frozenAtMs = null;
   for (const res of held) res.socket?.destroy();
   held.clear();
+  for (const release of holding) release();
+  holding = [];
   for (const fn of resets) fn();
 }
 
@@ -271,6 +287,14 @@ registerControl("script", (body) => {
 registerControl("transit", async () => {
   while (inTransit.size > 0) await Promise.all([...inTransit]);
   return { ok: true };
+});
+
+/** Lets every reply scripted with `hold` go on; answers how many were waiting. */
+registerControl("release", () => {
+  const waiting = holding;
+  holding = [];
+  for (const release of waiting) release();
+  return { released: waiting.length };
 });
 
 registerControl("unscript", () => {

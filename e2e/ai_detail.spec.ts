@@ -217,7 +217,7 @@ test.describe("analysis result", () => {
       method: "POST",
       path: "/api/quorva/analysis/news-summary",
       body: JSON.stringify({ code: 200, data: { summary: "一条新闻，整体偏中性。" } }),
-      delayMs: 1000,
+      hold: true,
     });
     const interpret = page.getByTestId("ai-interpret");
     await interpret.evaluate((el: HTMLElement) => {
@@ -226,6 +226,8 @@ test.describe("analysis result", () => {
     });
     await expect(page.getByTestId("ai-interpret-sheet")).toHaveCount(1);
     await expect(interpret).toHaveAttribute("aria-busy", "true");
+    await standIn.logged("POST /api/quorva/analysis/news-summary");
+    await standIn.release();
     await expect(page.getByTestId("ai-interpret-summary")).toHaveText("一条新闻，整体偏中性。");
     const sent = (await standIn.log()).filter((e) => e.path === "/api/quorva/analysis/news-summary");
     expect(sent).toHaveLength(1);

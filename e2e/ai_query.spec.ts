@@ -90,12 +90,15 @@ test.describe("stock query", () => {
     const sheet = page.getByTestId("ai-search-sheet");
     await expect(page.getByRole("dialog", { name: "搜索股票" })).toBeVisible();
     await expect(sheet.getByTestId("ai-search-tip")).toBeVisible();
+    await standIn.control("log/clear");
     await sheet.getByTestId("ai-search-input").fill("6");
-    await page.waitForTimeout(600);
     await expect(sheet.getByTestId("ai-search-tip")).toBeVisible();
     await sheet.getByTestId("ai-search-input").fill("600519");
     await expect(sheet.getByTestId("ai-search-hit")).toContainText("贵州茅台");
     await expect(sheet.getByTestId("ai-search-hit")).toContainText("1688.50");
+    // One character is no code to look up: the only lookup that went out is the whole code's.
+    const lookups = (await standIn.log()).map((e) => e.path).filter((p) => p.startsWith("/q="));
+    expect(lookups).toEqual([expect.stringMatching(/^\/q=sh600519&/)]);
     await shots(page, "ai-search-zh");
     await sheet.getByTestId("ai-search-hit").click();
     const dialog = page.getByRole("dialog", { name: "确认查询股票" });
@@ -321,16 +324,21 @@ test.describe("stock query", () => {
   test("the history is asked for once after a login from the tab, and once on a start with the stored account", async ({
     page,
   }) => {
+    // The practice tab's list, asked for once the history has come, shows that the app has moved on.
+    const movedOn = async () => {
+      await page.getByTestId("tab-3").click();
+      await standIn.logged(/^GET \/api\/quorva\/assessments/);
+    };
     await logInOnTab(page);
     await expect(page.getByTestId("ai-history-empty")).toBeVisible();
-    await page.waitForTimeout(300);
+    await movedOn();
     expect(await historyLoads()).toBe(1);
 
     await standIn.control("log/clear");
     await reloadSettled(page);
     await page.getByTestId("tab-2").click();
     await expect(page.getByTestId("ai-history-empty")).toBeVisible();
-    await page.waitForTimeout(300);
+    await movedOn();
     expect(await historyLoads()).toBe(1);
   });
 
@@ -405,7 +413,7 @@ test.describe("stock query", () => {
       const slow = c.slow(ids);
       // The card's record is the stand-in's own, only later.
       const body = slow.body === "" ? await recordReply(ids[0]) : slow.body;
-      await standIn.script({ ...slow, body, delayMs: 1500 });
+      await standIn.script({ ...slow, body, hold: true });
       await standIn.control("log/clear");
       await clickTwice(c.tap(page));
       if (c.asks) {
@@ -415,6 +423,8 @@ test.describe("stock query", () => {
       await expect(c.busy(page)).toHaveAttribute("aria-busy", "true");
       await expect(c.busy(page)).not.toHaveAccessibleName("");
       if (!c.asks) await page.screenshot({ path: screenshotPath(`ai-busy-${c.sent.method.toLowerCase()}-zh-390`) });
+      await standIn.logged((e) => e.method === c.sent.method && c.sent.path.test(e.path.split("?")[0]));
+      await standIn.release();
       await c.after(page);
       expect(await requests(c.sent.method, c.sent.path)).toBe(1);
     });
@@ -499,12 +509,14 @@ test.describe("stock query", () => {
       method: "POST",
       path: "/api/quorva/analysis",
       body: '{"code":200,"data":{"analysis_id":41,"status":0}}',
-      delayMs: 1500,
+      hold: true,
     });
     await clickTwice(page.getByTestId("ai-confirm-dialog-confirm"));
     // The start button says that the run is being created, and keeps its name.
     await expect(page.getByTestId("ai-start")).toHaveAttribute("aria-busy", "true");
     await expect(page.getByTestId("ai-start")).toHaveAccessibleName("开始查询");
+    await standIn.logged("POST /api/quorva/analysis");
+    await standIn.release();
     await expect(page.getByTestId("ai-progress-page")).toHaveCount(1);
     expect(await requests("POST", /^\/api\/quorva\/analysis$/)).toBe(1);
   });

@@ -1,7 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { expectAccessible } from "./a11y";
 import { CONTROLS, misfits, smallTargets } from "./fit";
-import { expect, reloadSettled, screenshotPath, storeRaw, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, storeRaw, test, transitionsDone } from "./fixtures";
 
 // The first tab comes with the app's own code and draws without a loading ring. Any other tab opened for the
 // first time shows a loading ring until its code is there, never an empty body, and the other tabs' code is
@@ -148,7 +148,7 @@ for (const locale of ["zh", "en"] as const) {
     expect(await misfits(dialog)).toEqual([]);
     expect(await smallTargets(dialog, CONTROLS)).toEqual([]);
     await expectAccessible(page, "server dialog");
-    await page.waitForTimeout(300); // the dialog's fade-in
+    await transitionsDone(page);
     await page.screenshot({ path: screenshotPath(`targets-server-dialog-${locale}-390`) });
     await page.setViewportSize({ width: 1280, height: 844 });
     await page.screenshot({ path: screenshotPath(`targets-server-dialog-${locale}-1280`) });

@@ -1,8 +1,18 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page, type Response } from "@playwright/test";
 import type { LogEntry, Script } from "../dev-server/control";
 import { standInOrigin } from "../scripts/ports";
 
 export { expect };
+
+/** An e-mail the stand-in has "sent": a reset or a bind code. */
+export interface Mail {
+  to: string;
+  kind: "reset" | "bind";
+  code: string;
+}
+
+const matchesLine = (line: string, match: string | RegExp) =>
+  typeof match === "string" ? line === match : match.test(line);
 
 /** Talks to the stand-in's control route. */
 export const standIn = {
@@ -23,9 +33,49 @@ export const standIn = {
   script(script: Script | Script[]): Promise<unknown> {
     return standIn.control("script", script);
   },
+  /** Lets the replies scripted with `hold` go on; resolves with how many were waiting. */
+  async release(): Promise<number> {
+    return ((await standIn.control("release")) as { released: number }).released;
+  },
   /** The requests the stand-in has received since the last reset or clear (preflights left out). */
   async log(): Promise<LogEntry[]> {
     return (await standIn.control("log")) as LogEntry[];
+  },
+  /**
+   * Waits until the log holds a request matching `match` (a "METHOD path" text, a pattern over it, or a
+   * test of the entry) and returns the log at that moment.
+   */
+  async logged(match: string | RegExp | ((e: LogEntry) => boolean), timeout = 10_000): Promise<LogEntry[]> {
+    const test = typeof match === "function" ? match : (e: LogEntry) => matchesLine(`${e.method} ${e.path}`, match);
+    let entries: LogEntry[] = [];
+    await expect
+      .poll(
+        async () => {
+          entries = await standIn.log();
+          return entries.some(test);
+        },
+        { message: `a request ${String(match)} in the stand-in's log`, timeout },
+      )
+      .toBe(true);
+    return entries;
+  },
+  /** The e-mails the stand-in has "sent". */
+  async mails(): Promise<Mail[]> {
+    return (await standIn.control("mail")) as Mail[];
+  },
+  /** Waits until the stand-in has "sent" a mail matching `match` and returns the latest such mail. */
+  async mailed(match: (m: Mail) => boolean = () => true, timeout = 10_000): Promise<Mail> {
+    let found: Mail | undefined;
+    await expect
+      .poll(
+        async () => {
+          found = (await standIn.mails()).filter(match).at(-1);
+          return found !== undefined;
+        },
+        { message: "a mail from the stand-in", timeout },
+      )
+      .toBe(true);
+    return found as Mail;
   },
   /** A user made directly on the stand-in; returns a valid bearer token. */
   async seedUser(username: string, password = "pw123456", email?: string): Promise<string> {
@@ -65,11 +115,53 @@ export const test = base.extend<{ fresh: undefined }>({
 export const screenshotPath = (name: string) => `test-results/screenshots/${name}.png`;
 
 /**
- * Reloads once the navigator's history step back (taken one task after the last route closes) is done;
- * a reload started in the middle of it is aborted by the browser.
+ * Waits for a reply the page is getting to be read whole, then for a frame to be drawn after it: whatever the
+ * app does with that reply has been done (or, when it drops the reply, left undone) by then.
+ */
+export async function afterReply(page: Page, reply: Promise<Response>): Promise<void> {
+  await (await reply).finished();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
+
+/** Waits until the page has drawn `count` more frames: what its observers and frame callbacks set going is drawn. */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(n);
+      }),
+    count,
+  );
+}
+
+/**
+ * Waits until the page's transitions and finite animations have run (a dialog's fade-in, a sheet's slide, a
+ * button's colour change), those that start meanwhile included; endless ones (a spinner) are left turning.
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (;;) {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
+ * Reloads once the navigator's history step back (taken one task after the last route closes) has landed:
+ * the page is off the entry the navigator pushes while a route is open, unless one is open; a reload started
+ * in the middle of the step is aborted by the browser.
  */
 export async function reloadSettled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  await page.waitForFunction(
+    () =>
+      (history.state as { quorvaRoute?: boolean } | null)?.quorvaRoute !== true ||
+      document.querySelector('[data-route-page], [role="dialog"]') !== null,
+  );
   await page.reload();
 }
 

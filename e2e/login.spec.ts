@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { CONTROLS, smallTargets } from "./fit";
-import { expect, reloadSettled, screenshotPath, standIn, storedRaw, storeRaw, test } from "./fixtures";
+import { expect, reloadSettled, screenshotPath, standIn, storedRaw, storeRaw, test, transitionsDone } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
 // The login screen as a new user meets it: from the stock list's guest limit, through its three forms.
@@ -219,7 +219,7 @@ test.describe("login screen", () => {
     await expect(toast(page, "地址已切换: http://127.0.0.1:3389")).toBeVisible();
     await taps(5);
     await expect(page.getByText("当前：http://127.0.0.1:3389")).toBeVisible();
-    await page.waitForTimeout(400); // the dialog's fade-in
+    await transitionsDone(page);
     await page.screenshot({ path: screenshotPath("server-address-dialog") });
     await page.getByText("恢复线上").click();
     await expect(toast(page, "已切换至线上服务器")).toBeVisible();
@@ -277,7 +277,7 @@ test.describe("post-login sync", () => {
     await loginWith(page, device2, server2);
     await expect(page.getByTestId("sync-conflict-dialog")).toBeVisible();
     await expect(page.getByRole("checkbox")).toHaveCount(2);
-    await page.waitForTimeout(400); // the dialog's fade-in
+    await transitionsDone(page);
     // One control per row, each row a finger-sized target.
     expect(await smallTargets(page.getByTestId("sync-conflict-dialog"), CONTROLS)).toEqual([]);
     await page.screenshot({ path: screenshotPath("sync-conflict-dialog") });
@@ -339,7 +339,7 @@ test.describe("post-login sync", () => {
     // At start the move is offered again, with the same check and dialog; nothing replaced the device's copy.
     await expect(page.getByTestId("sync-conflict-dialog")).toBeVisible();
     expect(await storedRaw(page, "stockTradeRecords")).toBe(withTrade);
-    await page.waitForTimeout(400); // the dialog's fade-in
+    await transitionsDone(page);
     await page.screenshot({ path: screenshotPath("sync-offered-again") });
     await page.getByText("全部覆盖").click();
     await expect(toast(page, "同步成功")).toBeVisible();

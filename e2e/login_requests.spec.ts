@@ -53,7 +53,7 @@ test.describe("login screen requests", () => {
       await standIn.script({
         method: "POST",
         path: form.path,
-        delayMs: 1500,
+        hold: true,
         body: JSON.stringify({ code: 400, message: "服务器繁忙" }),
       });
       await page.goto("./");
@@ -69,6 +69,8 @@ test.describe("login screen requests", () => {
       await expect(busy).toHaveAttribute("aria-busy", "true");
       if (form.button === "submit")
         await page.screenshot({ path: screenshotPath(`login-busy-${form.path.split("/").pop()}`) });
+      await standIn.logged(`POST ${form.path}`);
+      await standIn.release();
       await expect(page.getByTestId("login-error")).toHaveText("服务器繁忙");
       await expect(button).toBeEnabled();
       await expect(button).toHaveText(form.name);

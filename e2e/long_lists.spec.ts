@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, reloadSettled, screenshotPath, test } from "./fixtures";
+import { expect, frames, reloadSettled, screenshotPath, test } from "./fixtures";
 import { installHostTwin } from "./host_twin";
 import { longRecordsText } from "./long_records";
 
@@ -23,7 +23,7 @@ async function scrollTo(page: Page, selector: string, top: number | "end") {
     },
     [selector, top] as const,
   );
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await frames(page);
 }
 
 const PAGE = "[data-route-page]";
@@ -59,7 +59,7 @@ for (const lang of ["zh", "en"] as const) {
     await scrollTo(page, PAGE, 9000);
     const anchor = cards.nth(Math.floor((await cards.count()) / 2));
     const before = await anchor.boundingBox();
-    await page.waitForTimeout(300);
+    await frames(page, 4);
     expect(await anchor.boundingBox()).toEqual(before);
 
     await scrollTo(page, PAGE, 0);
@@ -115,11 +115,8 @@ function nearestMiddle(page: Page, testId: string): Promise<number> {
   }, testId);
 }
 
-/** Waits for a few frames and a pause, so measuring, re-windowing and any correction have all run. */
-async function settle(page: Page) {
-  await page.waitForTimeout(250);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-}
+/** Waits for a few frames, so measuring, re-windowing and any correction have all run. */
+const settle = (page: Page) => frames(page, 4);
 
 for (const lang of ["zh", "en"] as const) {
   test(`a stock of 5 000 trades: a card opened half way down stays under the finger and keeps the focus (${lang})`, async ({

@@ -138,9 +138,8 @@ for (const L of ["zh", "en"] as const) {
     await bind.getByTestId("email-input").fill("long.address.of.someone@example.com");
     await bind.getByTestId("password-input").fill(PASSWORD);
     await bind.getByTestId("send-code").click();
-    await expect(bind.getByTestId("send-code")).toBeDisabled();
-    const mails = (await standIn.control("mail")) as { code: string }[];
-    await bind.getByTestId("code-input").fill(mails[mails.length - 1].code);
+    const mail = await standIn.mailed((m) => m.kind === "bind" && m.to === "long.address.of.someone@example.com");
+    await bind.getByTestId("code-input").fill(mail.code);
     await bind.getByTestId("email-submit").click();
     await expect(bind).toHaveCount(0);
 
@@ -314,17 +313,19 @@ for (const L of ["zh", "en"] as const) {
     await scan(page, "practice as a guest", L);
     await page.getByTestId("assessment-login").click();
     await logIn(page, "picker03");
-    // At the next visit the due picks' evaluation is slow enough to be scanned while it runs.
+    // At the next visit the due picks' evaluation is held while it is scanned.
     await standIn.script({
       method: "POST",
       path: "/api/quorva/assessments/evaluate-due",
-      delayMs: 2500,
+      hold: true,
       body: JSON.stringify({ code: 200, data: { due: 1, evaluated: 1, failed: 0 }, message: "ok" }),
     });
     await page.getByTestId("tab-0").click();
     await page.getByTestId("tab-3").click();
     await expect(page.getByTestId("assessment-evaluating")).toBeVisible();
     await scan(page, "evaluation overlay", L);
+    await standIn.logged("POST /api/quorva/assessments/evaluate-due");
+    await standIn.release();
     await expect(page.getByTestId("assessment-evaluating")).toHaveCount(0);
     const cards = page.getByTestId("assessment-card");
     await expect(cards).toHaveCount(2);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, screenshotPath, standIn, test } from "./fixtures";
+import { api, expect, screenshotPath, standIn, test, transitionsDone } from "./fixtures";
 
 // The new-practice page and a pick's detail page, driven from the practice tab as a new user would.
 
@@ -40,7 +40,7 @@ async function openAndSelect(page: Page, code: string, name: string) {
 /** A screenshot once the pointer has left the page and the buttons' colour changes have run. */
 async function shot(page: Page, name: string, fullPage = false) {
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: screenshotPath(name), fullPage });
 }
 
@@ -197,7 +197,7 @@ test.describe("new practice on a slow server", () => {
     await openAndSelect(page, "000001", "平安银行");
     await page.getByTestId("amount-preset-25%").click();
     await expect(page.getByTestId("estimate")).toBeVisible();
-    await standIn.control("practice-delay", { create: 1500 });
+    await standIn.control("practice-delay", { create: "hold" });
     await standIn.control("log/clear");
 
     const submit = page.getByTestId("create-submit");
@@ -208,6 +208,8 @@ test.describe("new practice on a slow server", () => {
     await expect(submit).toBeDisabled();
     await expect(submit).toHaveAttribute("aria-busy", "true");
     await expect(submit).toHaveAccessibleName("新建练习");
+    await standIn.logged("POST /api/quorva/assessments");
+    await standIn.release();
     await expect(page.getByTestId("create-assessment-page")).toHaveCount(0);
     expect(await createPosts()).toBe(1);
     expect(await pickCount(token)).toBe(1);
@@ -220,7 +222,7 @@ test.describe("new practice on a slow server", () => {
     await freezeAt(page, AFTER_CLOSE_MS);
     await standIn.seedUser(USER, PASSWORD);
     await logInFromTab(page);
-    await standIn.control("practice-delay", { rate: 2500 });
+    await standIn.control("practice-delay", { rate: "hold" });
     await standIn.control("log/clear");
     await openAndSelect(page, "00700", "腾讯控股");
     await page.getByTestId("amount-preset-25%").click();
@@ -233,7 +235,10 @@ test.describe("new practice on a slow server", () => {
     await shot(page, "create-rate-wait-390-zh");
     expect(await createPosts()).toBe(0);
 
-    // The server's rate has come: the estimate follows it, and so does the pick.
+    // The server's rate comes: the estimate follows it, and so does the pick.
+    await standIn.control("practice-delay", {});
+    await standIn.logged("GET /api/quorva/rate?market=hk");
+    await standIn.release();
     await expect(page.getByTestId("rate-line")).toHaveText("汇率: 1 CNY = 1.0921 HKD");
     await expect(submit).toBeEnabled();
     await expect(submit).not.toHaveAttribute("aria-busy");
@@ -251,7 +256,7 @@ test.describe("new practice on a slow server", () => {
     await standIn.script({
       method: "GET",
       path: "/api/quorva/rate?market=us",
-      delayMs: 800,
+      hold: true,
       status: 502,
       contentType: "text/html",
       body: "<html>Bad Gateway</html>",
@@ -259,6 +264,8 @@ test.describe("new practice on a slow server", () => {
     await openAndSelect(page, "AAPL", "苹果");
     await page.getByTestId("amount-preset-25%").click();
     await expect(page.getByTestId("create-submit")).toBeDisabled();
+    await standIn.logged("GET /api/quorva/rate?market=us");
+    await standIn.release();
     await expect(page.getByTestId("rate-line")).toHaveText("汇率: 1 CNY = 0.1400 USD（未能更新，按默认汇率）");
     await expect(page.getByTestId("create-submit")).toBeEnabled();
   });
@@ -368,14 +375,15 @@ for (const { width, height } of [
       await logInFromTab(page, lang);
 
       // The selected market's rate is on its way: the create button waits, busy.
-      await standIn.control("practice-delay", { rate: 2500 });
+      await standIn.control("practice-delay", { rate: "hold" });
       await openAndSelect(page, "00700", "腾讯控股");
       await page.getByTestId("amount-preset-50%").click();
       await page.getByTestId("create-submit").scrollIntoViewIfNeeded();
       await expect(page.getByTestId("create-submit")).toHaveAttribute("aria-busy", "true");
       await page.screenshot({ path: screenshotPath(`create-rate-wait-${width}-${lang}`) });
-      await expect(page.getByTestId("create-submit")).not.toHaveAttribute("aria-busy");
       await standIn.control("practice-delay", {});
+      await standIn.release();
+      await expect(page.getByTestId("create-submit")).not.toHaveAttribute("aria-busy");
       await page.getByTestId("period-1").click();
       await expect(page.getByTestId("fee-estimate")).toBeVisible();
       await shot(page, `create-${width}-${lang}`, true);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, screenshotPath, standIn, test } from "./fixtures";
+import { afterReply, api, expect, screenshotPath, standIn, test, transitionsDone } from "./fixtures";
 
 const USER = "picker01";
 const PASSWORD = "secret123";
@@ -193,12 +193,16 @@ test.describe("practice tab", () => {
     ]);
 
     // The success list answers late; the fail chip, tapped after it, keeps its own list.
-    await standIn.script({ method: "GET", path: "/api/quorva/assessments?status=1", delayMs: 1500 });
+    await standIn.script({ method: "GET", path: "/api/quorva/assessments?status=1", hold: true });
+    const late = page.waitForResponse((r) => r.url().endsWith("/api/quorva/assessments?status=1"));
+    await standIn.control("log/clear");
     await chip("成功").click();
+    await standIn.logged("GET /api/quorva/assessments?status=1");
     await chip("失败").click();
     await expect(cards).toHaveCount(1);
     await expect(cards).toContainText("平安银行");
-    await page.waitForTimeout(1800);
+    await standIn.release();
+    await afterReply(page, late);
     await expect(cards).toHaveCount(1);
     await expect(cards).toContainText("平安银行");
     await expect(chip("失败")).toHaveAttribute("aria-pressed", "true");
@@ -216,8 +220,7 @@ test.describe("practice tab", () => {
     await page.getByTestId("assessment-reset").click();
     const dialog = page.getByRole("dialog", { name: "重置练习" });
     await expect(dialog).toContainText("账户余额恢复为初始金额 ¥100,000。");
-    // Past the dialog's fade-in.
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await page.screenshot({ path: screenshotPath("practice-reset-dialog-390") });
     await dialog.getByRole("button", { name: "确定重置" }).click();
     await expect(toast(page, "重置失败: 网络连接失败")).toBeVisible();
@@ -239,7 +242,7 @@ test.describe("practice tab", () => {
     await page.getByRole("button", { name: "选股练习场是什么？" }).click();
     const sheet = page.getByRole("dialog", { name: "选股练习场是什么？" });
     await expect(sheet).toContainText("不涉及真实资金交易");
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await page.screenshot({ path: screenshotPath("practice-intro-390") });
     await sheet.getByRole("button", { name: "确定" }).click();
     await expect(sheet).toHaveCount(0);

@@ -1,20 +1,11 @@
 import type { Page } from "@playwright/test";
-import { api, expect, screenshotPath, standIn, test } from "./fixtures";
+import { api, expect, type Mail, screenshotPath, standIn, test } from "./fixtures";
 
 // The profile tab and everything behind it, against the stand-in, as a new user meets them.
 
-interface Mail {
-  to: string;
-  kind: "reset" | "bind";
-  code: string;
-}
-
-/** The last code the stand-in "mailed" of a kind. */
-async function lastCode(kind: Mail["kind"]): Promise<string> {
-  const mails = (await standIn.control("mail")) as Mail[];
-  const mine = mails.filter((m) => m.kind === kind);
-  expect(mine.length).toBeGreaterThan(0);
-  return mine[mine.length - 1].code;
+/** The code the stand-in last "mailed" of a kind, to an address when given, once it has been mailed. */
+async function lastCode(kind: Mail["kind"], to?: string): Promise<string> {
+  return (await standIn.mailed((m) => m.kind === kind && (to === undefined || m.to === to))).code;
 }
 
 /** How many requests of "METHOD path" the stand-in has logged. */
@@ -154,7 +145,7 @@ test.describe("profile tab", () => {
     // The keyboard's submit in the password field asks for the code.
     await change.getByTestId("password-input").press("Enter");
     await expect(change.getByTestId("send-code")).toHaveText("已发送");
-    await change.getByTestId("code-input").fill(await lastCode("bind"));
+    await change.getByTestId("code-input").fill(await lastCode("bind", "alice2@example.com"));
     await change.getByTestId("email-submit").click();
     await expect(toast(page, "邮箱已修改")).toBeVisible();
     await expect(change).toBeHidden();
@@ -270,17 +261,19 @@ test.describe("profile tab", () => {
     // A reply of blanks sends nothing; a double tap sends the reply once.
     await thread.getByTestId("feedback-reply-input").fill("   ");
     await thread.getByTestId("feedback-reply-send").click();
-    // While a (slow) reply is on its way, a second tap sends nothing.
+    // While a (held) reply is on its way, a second tap sends nothing.
     await standIn.script({
       method: "POST",
       path: `/api/user/feedbacks/${id}/reply`,
-      delayMs: 500,
+      hold: true,
       body: JSON.stringify({ code: 200, data: null, message: "ok" }),
     });
     await thread.getByTestId("feedback-reply-input").fill("收到");
     await thread.getByTestId("feedback-reply-send").click();
     await expect(thread.getByTestId("feedback-reply-send")).toBeDisabled();
     await thread.getByTestId("feedback-reply-send").click({ force: true });
+    await standIn.logged(`POST /api/user/feedbacks/${id}/reply`);
+    expect(await standIn.release()).toBe(1);
     await expect(thread.getByTestId("feedback-reply-input")).toHaveValue("");
     expect(await count("POST", `/api/user/feedbacks/${id}/reply`)).toBe(1);
     // A reply that goes through shows in the thread after its refresh.
@@ -346,7 +339,7 @@ test.describe("feedback taps while their request is on its way", () => {
         await standIn.script({
           method: "GET",
           path: "/api/user/feedbacks",
-          delayMs: 1200,
+          hold: true,
           body: JSON.stringify({ code: 200, message: "ok", data: [thread("闪退", { id })] }),
         });
         return { control: "entry-feedback", method: "GET", path: "/api/user/feedbacks" };
@@ -364,7 +357,7 @@ test.describe("feedback taps while their request is on its way", () => {
         await standIn.script({
           method: "GET",
           path: `/api/user/feedbacks/${id}`,
-          delayMs: 1200,
+          hold: true,
           body: JSON.stringify({ code: 200, message: "ok", data: { ...thread("闪退", { id }), messages: [] } }),
         });
         return { control: "feedback-item-open", method: "GET", path: `/api/user/feedbacks/${id}` };
@@ -389,8 +382,12 @@ test.describe("feedback taps while their request is on its way", () => {
       await tap.dblclick();
       await expect(tap).toHaveAttribute("aria-busy", "true");
       expect(await tap.evaluate((el) => el.textContent)).toBe(name);
+      await standIn.logged(`${method} ${path}`);
+      await standIn.release();
       await expect(page.getByTestId(c.opened)).toHaveCount(1);
-      await page.waitForTimeout(300);
+      // A second tap's request would have gone out at the tap, before the first reply opened the sheet; the
+      // requests that follow the opening come after that reply.
+      await expect.poll(() => count(method, path)).toBeGreaterThanOrEqual(c.sent);
       await expect(page.getByTestId(c.opened)).toHaveCount(1);
       expect(await count(method, path)).toBe(c.sent);
     });

@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
-import { api, expect, screenshotPath, standIn, test } from "./fixtures";
+import { api, expect, screenshotPath, standIn, test, transitionsDone } from "./fixtures";
 
 // The navigator's sheet and dialog gestures as a phone user makes them: a double tap on what opens a
 // sheet or dialog leaves it open, a later tap outside closes it; a drag down on a sheet's handle or header
@@ -27,6 +27,17 @@ async function headerPoint(close: Locator): Promise<{ x: number; y: number }> {
 
 /** A tap above every sheet and dialog (the top of the screen is backdrop while one is open). */
 const tapOutside = (page: Page) => page.touchscreen.tap(195, 20);
+
+/** The page's clock, which the navigator times a route's opening gesture on. */
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/**
+ * Waits until a press is no longer part of the gesture that opened a route by `openedBy` (the page's clock,
+ * read once the route is shown): the navigator counts a press on the backdrop up to 500 ms on as that gesture.
+ */
+async function pastOpeningGesture(page: Page, openedBy: number) {
+  await page.waitForFunction((end) => performance.now() > end, openedBy + 500);
+}
 
 /** A touch drag by `dy` in `steps` moves of about one frame each. */
 async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, dy: number, steps = 16, stepMs = 16) {
@@ -77,14 +88,17 @@ test.describe("sheet and dialog gestures", () => {
     const sheet = page.getByRole("dialog", { name: "搜索股票" });
     // By touch, then by mouse: the second tap lands on the sheet's backdrop and closes nothing.
     await doubleTap(page, page.getByTestId("ai-start"));
-    await page.waitForTimeout(700);
     await expect(sheet).toBeVisible();
+    const sheetOpenedBy = await pageNow(page);
+    await transitionsDone(page);
+    await expect(sheet).toBeVisible();
+    await pastOpeningGesture(page, sheetOpenedBy);
     await tapOutside(page);
     await expect(sheet).toBeHidden();
 
     const start = await center(page.getByTestId("ai-start"));
     await page.mouse.dblclick(start.x, start.y);
-    await page.waitForTimeout(700);
+    await transitionsDone(page);
     await expect(sheet).toBeVisible();
 
     // A double tap on a hit: the first closes the sheet and opens the confirmation, which the second keeps.
@@ -92,8 +106,11 @@ test.describe("sheet and dialog gestures", () => {
     await expect(sheet.getByTestId("ai-search-hit")).toContainText("贵州茅台");
     await doubleTap(page, sheet.getByTestId("ai-search-hit"));
     const confirm = page.getByRole("dialog", { name: "确认查询股票" });
-    await page.waitForTimeout(700);
     await expect(confirm).toBeVisible();
+    const confirmOpenedBy = await pageNow(page);
+    await transitionsDone(page);
+    await expect(confirm).toBeVisible();
+    await pastOpeningGesture(page, confirmOpenedBy);
     await tapOutside(page);
     await expect(confirm).toBeHidden();
     // Nothing was started on the way.
@@ -185,7 +202,7 @@ test.describe("sheet and dialog gestures", () => {
     await items.first().getByTestId("feedback-item-open").click();
     const thread = page.getByTestId("feedback-thread-sheet");
     await expect(thread).toBeVisible();
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await mouseDrag(page, await headerPoint(thread.getByTestId("feedback-thread-close")), 400);
     await expect(thread).toBeHidden();
     await expect(list).toBeVisible();
@@ -194,7 +211,7 @@ test.describe("sheet and dialog gestures", () => {
     await list.getByTestId("feedback-new").click();
     const form = page.getByTestId("new-feedback-sheet");
     await expect(form).toBeVisible();
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await touchDrag(cdp, await center(form.getByTestId("new-feedback-close")), 20, 4, 40);
     await expect(form).toBeVisible();
     await touchDrag(cdp, await center(form.getByText("新建反馈", { exact: true })), 300);
@@ -214,7 +231,7 @@ test.describe("sheet and dialog gestures", () => {
     await page.getByTestId("rule-commissionRate").fill("9");
     const title = rules.getByText("A股 交易规则");
     await title.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await transitionsDone(page);
     await mouseDrag(page, await center(title), 500);
     await expect(rules).toBeHidden();
     await page.getByTestId("fee-info-edit").click();
@@ -226,7 +243,7 @@ test.describe("sheet and dialog gestures", () => {
     await page.getByTestId("stock-add").click();
     const add = page.getByTestId("add-stock-sheet");
     await expect(add).toBeVisible();
-    await page.waitForTimeout(300);
+    await transitionsDone(page);
     await touchDrag(cdp, await headerPoint(add.getByTestId("add-stock-close")), 400);
     await expect(add).toBeHidden();
     await expect(page.getByTestId("stock-card")).toHaveCount(0);

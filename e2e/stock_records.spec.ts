@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, reloadSettled, removeStored, screenshotPath, test } from "./fixtures";
+import { api, expect, reloadSettled, removeStored, screenshotPath, test, transitionsDone } from "./fixtures";
 import { hostCalls, installHostTwin } from "./host_twin";
 
 async function openRecordsTab(page: Page) {
@@ -122,7 +122,7 @@ test.describe("trade records", () => {
     await page.getByTestId("stock-add").click();
     const dialog = page.getByTestId("guest-limit-dialog");
     await expect(dialog).toContainText("最多添加一只股票，请登录后继续");
-    await page.waitForTimeout(400); // the dialog's fade-in
+    await transitionsDone(page);
     await page.screenshot({ path: screenshotPath("records-guest-limit") });
     await dialog.getByRole("button", { name: "登录" }).click();
     await expect(dialog).toHaveCount(0);

@@ -122,13 +122,16 @@ test("a guest tab adding trades while another tab logs in: every trade shown as 
       await standIn.script({
         method: "POST",
         path: "/api/user/stocks/sync",
-        delayMs: 6000,
+        hold: true,
         body: '{"code":200,"data":{"synced":1,"skipped":0}}',
       });
+      await standIn.control("log/clear");
       await fillBuy(guest, 100);
       await guest.getByTestId("trade-submit").click();
       await expect(guest.getByTestId("trade-submit")).toBeDisabled();
       await guest.screenshot({ path: screenshotPath(`two-tabs-saving-${locale}-${width}`) });
+      await standIn.logged("POST /api/user/stocks/sync");
+      await standIn.release();
       await expect(guest.getByTestId("add-trade-sheet")).toBeHidden();
     }
     await guest.setViewportSize({ width: 390, height: 844 });

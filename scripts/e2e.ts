@@ -52,8 +52,20 @@ function dealSpecs(n: number): string[][] {
   return dealt.map((d) => d.files);
 }
 
+/** The environment of one shard: its ports, its build and its output folder. */
+function shardEnv(index: number): NodeJS.ProcessEnv {
+  const offset = base + 10 * index;
+  return {
+    ...process.env,
+    E2E_PORT_OFFSET: String(offset),
+    APP_DIST_DIR: `dist-e2e-${offset}`,
+    E2E_OUTPUT_DIR: `test-results-${offset}`,
+  };
+}
+
 if (shards === 1) {
-  const env = { ...process.env, E2E_PORT_OFFSET: String(base) };
+  // Its own build and output folder too, so a run beside another (or beside `npm run build`) keeps its own.
+  const env = shardEnv(0);
   try {
     execFileSync("npx", ["tsx", "scripts/build.ts"], { stdio: "inherit", env });
     execFileSync("npx", ["playwright", "test", ...args], { stdio: "inherit", env });
@@ -67,17 +79,6 @@ interface ShardResult {
   code: number;
   passed: number;
   failed: number;
-}
-
-/** The environment of one shard: its ports, its build and its output folder. */
-function shardEnv(index: number): NodeJS.ProcessEnv {
-  const offset = base + 10 * index;
-  return {
-    ...process.env,
-    E2E_PORT_OFFSET: String(offset),
-    APP_DIST_DIR: `dist-e2e-${offset}`,
-    E2E_OUTPUT_DIR: `test-results-${offset}`,
-  };
 }
 
 /** Runs one shard's tests, its output line by line behind its number; resolves with its exit code and counts. */

@@ -174,6 +174,50 @@ describe("navigator", () => {
     await expect(page).resolves.toBeUndefined();
   });
 
+  it("a route opened while the step back of the last close is on its way gets its entry once the step has landed", async () => {
+    // The step back of an earlier close has landed: its timer, then the browser's two traversal tasks.
+    for (let turn = 0; turn < 4; turn++) await act(() => new Promise((r) => setTimeout(r, 0)));
+    render(<NavigatorHost home={<p>home</p>} />);
+    let first!: Promise<unknown>;
+    act(() => {
+      first = appNavigator.push(() => <Answer value="a" />);
+    });
+    // The browser's steps, held until the test lands them, as a busy browser does.
+    const steps: string[] = [];
+    const back = vi.spyOn(window.history, "back").mockImplementation(() => steps.push("back"));
+    const push = vi.spyOn(window.history, "pushState").mockImplementation(() => steps.push("push"));
+    // A step lands on the entry beneath, which holds no route.
+    const land = () =>
+      act(() => {
+        window.history.replaceState(null, "");
+        window.dispatchEvent(new PopStateEvent("popstate"));
+      });
+    const stepTaken = () => act(() => new Promise((r) => setTimeout(r, 0)));
+    try {
+      act(() => screen.getByText("answer a").click());
+      await expect(first).resolves.toBe("a");
+      await stepTaken();
+      expect(steps).toEqual(["back"]);
+      let second!: Promise<unknown>;
+      act(() => {
+        second = appNavigator.push(() => <Answer value="b" />);
+      });
+      expect(screen.getByText("answer b")).toBeInTheDocument();
+      expect(steps).toEqual(["back"]);
+      land();
+      expect(steps).toEqual(["back", "push"]);
+      // Its entry is there: the browser's back closes it.
+      land();
+      await expect(second).resolves.toBeUndefined();
+      expect(screen.queryByText("answer b")).toBeNull();
+      await stepTaken();
+      expect(steps).toEqual(["back", "push"]);
+    } finally {
+      back.mockRestore();
+      push.mockRestore();
+    }
+  });
+
   it("makes what a route covers inert, moves the focus into a page and back to its opener when it closes", async () => {
     const { container } = render(<NavigatorHost home={<Opener />} />);
     const homeLayer = container.firstElementChild as HTMLElement;

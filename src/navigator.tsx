@@ -245,6 +245,8 @@ class AppNavigator {
       this.guardPushed = false;
       // With no host there is no one to hear the step back: the entry stays, for the next host to drop.
       if (this.hostCount === 0) return;
+      // Only our own entry is stepped back from: from any other the step would leave the app.
+      if (!isGuardEntry(window.history.state)) return;
       this.ignorePops++;
       window.history.back();
     }, 0);
@@ -273,6 +275,8 @@ class AppNavigator {
   attachHost(): () => void {
     this.hostCount++;
     if (this.hostCount === 1 && typeof window !== "undefined") {
+      // A step back that landed while no host listened was never counted off.
+      this.ignorePops = 0;
       window.addEventListener("popstate", this.onPopState);
       for (const type of PRESS_EVENTS)
         window.addEventListener(type, this.onPressEvent, { capture: true, passive: PASSIVE_PRESS_EVENTS.has(type) });

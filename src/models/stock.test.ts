@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../utils/clock";
 import { asObj, readJson, writeJson } from "../utils/json";
 import { shortest } from "../utils/numbers";
@@ -7,6 +7,7 @@ import {
   fmtAmount,
   fmtAmountWithSymbol,
   fmtSignedAmount,
+  IdMaker,
   newStockId,
   newTradeId,
   RecordError,
@@ -194,6 +195,22 @@ describe("ids", () => {
     for (const id of trades) expect(id).toMatch(/^17356896001231\d{5}$/);
     expect(new Set(stocks).size).toBe(1000);
     expect(new Set(trades).size).toBe(50);
+  });
+
+  it("differ between two tabs that read the same instant from the browser's coarse clock", () => {
+    setClock(1735689600123);
+    const clock = vi.spyOn(performance, "now").mockReturnValue(123.4);
+    const random = vi.spyOn(Math, "random").mockReturnValueOnce(0.25).mockReturnValueOnce(0.75);
+    try {
+      const [a, b] = [new IdMaker(100000, 100000), new IdMaker(100000, 100000)];
+      const [idA, idB] = [a.next(), b.next()];
+      expect(idA).toMatch(/^17356896001231\d{5}$/);
+      expect(idB).toMatch(/^17356896001231\d{5}$/);
+      expect(idA).not.toBe(idB);
+    } finally {
+      clock.mockRestore();
+      random.mockRestore();
+    }
   });
 });
 

@@ -46,15 +46,22 @@ export function fmtSignedAmount(market: MarketType, x: number): string {
 
 const micros = (): number => Math.floor((performance.timeOrigin + performance.now()) * 1000);
 
-/** Ids of one kind handed out in this session, so two made in the same millisecond still differ. */
-class IdMaker {
+/**
+ * Ids of one kind handed out in this session, so two made in the same millisecond still differ. The browser
+ * reads its clock in steps of up to 100 µs, so two tabs saving at one instant would read the same time: each
+ * session shifts its suffixes by a random amount of its own, and their ids differ too.
+ */
+export class IdMaker {
   private ms = -1;
   private readonly issued = new Set<number>();
+  private readonly shift: number;
 
   constructor(
     private readonly base: number,
     private readonly span: number,
-  ) {}
+  ) {
+    this.shift = Math.floor(Math.random() * span);
+  }
 
   next(): string {
     const ms = nowMs();
@@ -62,7 +69,7 @@ class IdMaker {
       this.ms = ms;
       this.issued.clear();
     }
-    let offset = micros() % this.span;
+    let offset = (micros() + this.shift) % this.span;
     while (this.issued.has(offset) && this.issued.size < this.span) offset = (offset + 1) % this.span;
     this.issued.add(offset);
     return `${ms}${this.base + offset}`;

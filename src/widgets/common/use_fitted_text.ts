@@ -18,26 +18,94 @@ function fitValue(line: HTMLElement, value: HTMLElement, fullPx: number): void {
   }
 }
 
+/** What the set width of a line's texts is worked out from: its width, and the type of its parts. */
+interface LineType {
+  width: number;
+  gap: number;
+  /** Per part of the line (its element children): the font at full size and the letter spacing. */
+  parts: { font: string; spacing: number }[];
+}
+
+let measurer: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/** The width of `text` set in `font`, without the document's layout; null where no canvas can tell. */
+function setWidth(text: string, font: string): number | null {
+  if (measurer === undefined) {
+    measurer = typeof OffscreenCanvas === "undefined" ? null : new OffscreenCanvas(1, 1).getContext("2d");
+  }
+  if (!measurer) return null;
+  measurer.font = font;
+  return measurer.measureText(text).width;
+}
+
+function readLineType(line: HTMLElement, value: HTMLElement, fullPx: number): LineType {
+  const parts: LineType["parts"] = [];
+  for (const el of line.children) {
+    const cs = getComputedStyle(el);
+    const size = el === value ? `${fullPx}px` : cs.fontSize;
+    parts.push({
+      font: `${cs.fontStyle} ${cs.fontWeight} ${size} ${cs.fontFamily}`,
+      spacing: Number.parseFloat(cs.letterSpacing) || 0,
+    });
+  }
+  return { width: line.clientWidth, gap: Number.parseFloat(getComputedStyle(line).columnGap) || 0, parts };
+}
+
+/**
+ * Whether the line's texts, the value at full size, take well under the line's width: then the figure
+ * fits as it is and no layout needs reading. A line near its edge (or one the canvas cannot set) is
+ * left to the measure of the layout.
+ */
+function surelyFits(line: HTMLElement, type: LineType): boolean {
+  const els = line.children;
+  if (els.length !== type.parts.length) return false;
+  let total = type.gap * (els.length - 1);
+  for (let i = 0; i < els.length; i++) {
+    const text = els[i].textContent ?? "";
+    const w = setWidth(text, type.parts[i].font);
+    if (w === null) return false;
+    total += w + type.parts[i].spacing * text.length;
+  }
+  return total <= type.width * 0.9 - 4;
+}
+
 /** Refs for a line and the figure in it; the figure is refitted when a text changes or the line's width does. */
 export function useFittedText(texts: readonly string[], fullPx: number) {
   const lineRef = useRef<HTMLDivElement>(null);
   const valueRef = useRef<HTMLSpanElement>(null);
+  const type = useRef<LineType | null>(null);
   const key = texts.join("\n");
+  // On each new text. Typing redraws figures on every keystroke: one that surely fits is set back to its
+  // full size without a read of the layout; only one near the edge is measured.
   // biome-ignore lint/correctness/useExhaustiveDependencies: refits whenever the texts change
   useLayoutEffect(() => {
     const line = lineRef.current;
     const value = valueRef.current;
     if (!line || !value) return;
+    if (type.current && surelyFits(line, type.current)) {
+      if (value.style.fontSize !== "") value.style.fontSize = "";
+      return;
+    }
     fitValue(line, value, fullPx);
+  }, [key, fullPx]);
+  // The line's width and type, read once; a change of the width refits the figure.
+  useLayoutEffect(() => {
+    const line = lineRef.current;
+    const value = valueRef.current;
+    if (!line || !value) return;
+    const t = readLineType(line, value, fullPx);
+    type.current = t;
     if (typeof ResizeObserver === "undefined") return;
-    let width = line.clientWidth;
     const ro = new ResizeObserver(() => {
-      if (line.clientWidth === width) return;
-      width = line.clientWidth;
+      if (line.clientWidth === t.width) return;
+      t.width = line.clientWidth;
       fitValue(line, value, fullPx);
     });
     ro.observe(line);
-    return () => ro.disconnect();
-  }, [key, fullPx]);
+    return () => {
+      ro.disconnect();
+      type.current = null;
+    };
+  }, [fullPx]);
   return { lineRef, valueRef };
 }

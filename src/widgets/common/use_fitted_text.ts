@@ -1,21 +1,58 @@
-import { useLayoutEffect, useRef } from "react";
+import { createContext, createElement, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
+
+/** A figure to fit: its line, the value in it and the value's full type size. */
+interface FitJob {
+  line: HTMLElement;
+  value: HTMLElement;
+  fullPx: number;
+}
 
 /**
- * Shrinks the value's type from `fullPx` until the line's content fits its width: a long figure is drawn
- * smaller, never wrapped and never cut. The line must not wrap (`white-space: nowrap`).
+ * Shrinks each value's type from its `fullPx` until its line's content fits the line's width: a long
+ * figure is drawn smaller, never wrapped and never cut. The lines must not wrap (`white-space: nowrap`),
+ * and their widths must not depend on one another's figures: all are read, then all are written, so a
+ * round costs one layout for all of them.
  */
-function fitValue(line: HTMLElement, value: HTMLElement, fullPx: number): void {
+function fitAll(jobs: readonly FitJob[]): void {
+  const px = jobs.map((j) => j.fullPx);
   // A figure at full size that fits is only read, so it costs no extra layout.
-  if (value.style.fontSize !== "") value.style.fontSize = "";
-  else if (line.scrollWidth <= line.clientWidth) return;
-  let px = fullPx;
-  for (let i = 0; i < 8 && px > 8; i++) {
-    const over = line.scrollWidth - line.clientWidth;
-    if (over <= 0) return;
-    const w = value.getBoundingClientRect().width;
-    px = Math.max(8, w > over ? Math.floor(((px * (w - over)) / w) * 4) / 4 - 0.25 : px * 0.8);
-    value.style.fontSize = `${px}px`;
+  for (const j of jobs) if (j.value.style.fontSize !== "") j.value.style.fontSize = "";
+  let open = jobs.map((_, k) => k);
+  for (let i = 0; i < 8 && open.length > 0; i++) {
+    const next: { k: number; over: number; w: number }[] = [];
+    for (const k of open) {
+      const { line, value } = jobs[k];
+      if (px[k] <= 8) continue;
+      const over = line.scrollWidth - line.clientWidth;
+      if (over > 0) next.push({ k, over, w: value.getBoundingClientRect().width });
+    }
+    for (const { k, over, w } of next) {
+      const p = px[k];
+      px[k] = Math.max(8, w > over ? Math.floor(((p * (w - over)) / w) * 4) / 4 - 0.25 : p * 0.8);
+      jobs[k].value.style.fontSize = `${px[k]}px`;
+    }
+    open = next.map((n) => n.k);
   }
+}
+
+function fitValue(line: HTMLElement, value: HTMLElement, fullPx: number): void {
+  fitAll([{ line, value, fullPx }]);
+}
+
+const FitBatchContext = createContext<FitJob[] | null>(null);
+
+/**
+ * Fits the figures drawn under it together, after they are all drawn: for figures whose lines' widths
+ * do not depend on one another (the calculators' result cards), one layout per round instead of one
+ * per figure.
+ */
+export function FitBatch({ children }: { children: ReactNode }) {
+  const jobs = useRef<FitJob[]>([]).current;
+  // A parent's layout effects run after its children's, so every figure of this drawing has asked.
+  useLayoutEffect(() => {
+    if (jobs.length > 0) fitAll(jobs.splice(0));
+  });
+  return createElement(FitBatchContext.Provider, { value: jobs }, children);
 }
 
 /** What the set width of a line's texts is worked out from: its width, and the type of its parts. */
@@ -27,6 +64,7 @@ interface LineType {
 }
 
 let measurer: OffscreenCanvasRenderingContext2D | null | undefined;
+let measuredFont = "";
 
 /** The width of `text` set in `font`, without the document's layout; null where no canvas can tell. */
 function setWidth(text: string, font: string): number | null {
@@ -34,7 +72,11 @@ function setWidth(text: string, font: string): number | null {
     measurer = typeof OffscreenCanvas === "undefined" ? null : new OffscreenCanvas(1, 1).getContext("2d");
   }
   if (!measurer) return null;
-  measurer.font = font;
+  // Setting the font parses it: only when it changes.
+  if (font !== measuredFont) {
+    measurer.font = font;
+    measuredFont = font;
+  }
   return measurer.measureText(text).width;
 }
 
@@ -74,6 +116,7 @@ export function useFittedText(texts: readonly string[], fullPx: number) {
   const lineRef = useRef<HTMLDivElement>(null);
   const valueRef = useRef<HTMLSpanElement>(null);
   const type = useRef<LineType | null>(null);
+  const batch = useContext(FitBatchContext);
   const key = texts.join("\n");
   // On each new text. Typing redraws figures on every keystroke: one that surely fits is set back to its
   // full size without a read of the layout; only one near the edge is measured.
@@ -86,7 +129,8 @@ export function useFittedText(texts: readonly string[], fullPx: number) {
       if (value.style.fontSize !== "") value.style.fontSize = "";
       return;
     }
-    fitValue(line, value, fullPx);
+    if (batch) batch.push({ line, value, fullPx });
+    else fitValue(line, value, fullPx);
   }, [key, fullPx]);
   // The line's width and type, read once; a change of the width refits the figure.
   useLayoutEffect(() => {

@@ -5,6 +5,8 @@ interface FitJob {
   line: HTMLElement;
   value: HTMLElement;
   fullPx: number;
+  /** Told the value's type size (its inline font size, "" at full size) once it is fitted. */
+  fitted?: (fontSize: string) => void;
 }
 
 /**
@@ -33,10 +35,11 @@ function fitAll(jobs: readonly FitJob[]): void {
     }
     open = next.map((n) => n.k);
   }
+  for (const j of jobs) j.fitted?.(j.value.style.fontSize);
 }
 
-function fitValue(line: HTMLElement, value: HTMLElement, fullPx: number): void {
-  fitAll([{ line, value, fullPx }]);
+function fitValue(job: FitJob): void {
+  fitAll([job]);
 }
 
 const FitBatchContext = createContext<FitJob[] | null>(null);
@@ -61,6 +64,11 @@ interface LineType {
   gap: number;
   /** Per part of the line (its element children): the font at full size and the letter spacing. */
   parts: { font: string; spacing: number }[];
+  /**
+   * The type sizes fitting gave at this width, by the set widths of the parts at full size: texts of
+   * the same widths (figures of as many digits) fit the same, so they are not measured again.
+   */
+  known: Map<string, string>;
 }
 
 let measurer: OffscreenCanvasRenderingContext2D | null | undefined;
@@ -90,24 +98,31 @@ function readLineType(line: HTMLElement, value: HTMLElement, fullPx: number): Li
       spacing: Number.parseFloat(cs.letterSpacing) || 0,
     });
   }
-  return { width: line.clientWidth, gap: Number.parseFloat(getComputedStyle(line).columnGap) || 0, parts };
+  const gap = Number.parseFloat(getComputedStyle(line).columnGap) || 0;
+  return { width: line.clientWidth, gap, parts, known: new Map() };
 }
 
-/**
- * Whether the line's texts, the value at full size, take well under the line's width: then the figure
- * fits as it is and no layout needs reading. A line near its edge (or one the canvas cannot set) is
- * left to the measure of the layout.
- */
-function surelyFits(line: HTMLElement, type: LineType): boolean {
+/** The set widths of the line's parts, the value at full size; null where the canvas cannot tell. */
+function partWidths(line: HTMLElement, type: LineType): number[] | null {
   const els = line.children;
-  if (els.length !== type.parts.length) return false;
-  let total = type.gap * (els.length - 1);
+  if (els.length !== type.parts.length) return null;
+  const out: number[] = [];
   for (let i = 0; i < els.length; i++) {
     const text = els[i].textContent ?? "";
     const w = setWidth(text, type.parts[i].font);
-    if (w === null) return false;
-    total += w + type.parts[i].spacing * text.length;
+    if (w === null) return null;
+    out.push(w + type.parts[i].spacing * text.length);
   }
+  return out;
+}
+
+/**
+ * Whether the parts take well under the line's width: then the figure fits at full size and no layout
+ * needs reading. A line near its edge is left to the measure of the layout.
+ */
+function surelyFits(widths: readonly number[], type: LineType): boolean {
+  let total = type.gap * (widths.length - 1);
+  for (const w of widths) total += w;
   return total <= type.width * 0.9 - 4;
 }
 
@@ -125,12 +140,26 @@ export function useFittedText(texts: readonly string[], fullPx: number) {
     const line = lineRef.current;
     const value = valueRef.current;
     if (!line || !value) return;
-    if (type.current && surelyFits(line, type.current)) {
+    const t = type.current;
+    const widths = t && partWidths(line, t);
+    if (!t || !widths) {
+      if (batch) batch.push({ line, value, fullPx });
+      else fitValue({ line, value, fullPx });
+      return;
+    }
+    if (surelyFits(widths, t)) {
       if (value.style.fontSize !== "") value.style.fontSize = "";
       return;
     }
-    if (batch) batch.push({ line, value, fullPx });
-    else fitValue(line, value, fullPx);
+    const k = widths.join(" ");
+    const known = t.known.get(k);
+    if (known !== undefined) {
+      if (value.style.fontSize !== known) value.style.fontSize = known;
+      return;
+    }
+    const job = { line, value, fullPx, fitted: (size: string) => t.known.set(k, size) };
+    if (batch) batch.push(job);
+    else fitValue(job);
   }, [key, fullPx]);
   // The line's width and type, read once; a change of the width refits the figure.
   useLayoutEffect(() => {
@@ -143,7 +172,8 @@ export function useFittedText(texts: readonly string[], fullPx: number) {
     const ro = new ResizeObserver(() => {
       if (line.clientWidth === t.width) return;
       t.width = line.clientWidth;
-      fitValue(line, value, fullPx);
+      t.known.clear();
+      fitValue({ line, value, fullPx });
     });
     ro.observe(line);
     return () => {

@@ -161,4 +161,38 @@ test.describe("calculator tab", () => {
     await expect(values(page).nth(1)).toHaveText("400");
     await expect(values(page).nth(1)).toHaveCSS("font-size", "28px");
   });
+  test("figures typed key by key take the sizes a fresh page fits them to", async ({ page }) => {
+    const fill = async (p: Page, shares: string) => {
+      await p.getByTestId("fees-on").click();
+      await p.getByTestId("input-current-shares").fill(shares);
+      await p.getByTestId("input-current-cost").fill("200");
+      await p.getByTestId("input-add-price").fill("10");
+      await p.getByTestId("input-target-cost").fill("15");
+    };
+    const sizes = (p: Page) => values(p).evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
+    await page.goto("./");
+    await fill(page, "100000");
+    const shares = page.getByTestId("input-current-shares");
+    await shares.click();
+    await shares.press("End");
+    // Figures grow and shrink, and come back to widths fitted before.
+    const seen: { text: string; sizes: string[] }[] = [];
+    for (const key of ["1", "Backspace", "9", "Backspace", "Backspace", "5", "Backspace", "Backspace"]) {
+      const before = await shares.inputValue();
+      await shares.press(key);
+      const text = key === "Backspace" ? before.slice(0, -1) : before + key;
+      await expect(shares).toHaveValue(text);
+      await expect(values(page)).toHaveCount(3);
+      seen.push({ text, sizes: await sizes(page) });
+    }
+    expect(new Set(seen.flatMap((s) => s.sizes)).size).toBeGreaterThan(2);
+    const fresh = await page.context().newPage();
+    await fresh.goto("./");
+    for (const { text, sizes: typed } of seen) {
+      await fill(fresh, text);
+      await expect(fresh.getByTestId("input-current-shares")).toHaveValue(text);
+      expect(await sizes(fresh), `shares ${text}`).toEqual(typed);
+      await fresh.reload();
+    }
+  });
 });

@@ -12,6 +12,7 @@ import { argb, argbAlpha } from "../../utils/colors";
 import { moveFocusInGroup, pressKeys } from "../../utils/press_keys";
 import { injectCss } from "../../utils/static_css";
 import { focusRing, hitArea44 } from "../common/hit_area";
+import { FitBatch } from "../common/use_fitted_text";
 import { type BuyFees, type CalcOutcome, type CalcTexts, format2, notEnoughArgs } from "./calculator_math";
 import { MarketFeeInfo } from "./market_fee_info";
 import { feeDetailRows } from "./market_fee_rows";
@@ -179,12 +180,15 @@ injectCss(
 `,
 );
 
-/** The results block of a calculator: a divider and its contents, styled by class from one root. */
+/**
+ * The results block of a calculator: a divider and its contents, styled by class from one root. Its
+ * cards' widths are set by the block, not by their figures, so the figures are fitted together.
+ */
 export function ResultsBlock({ children }: { children: ReactNode }) {
   return (
     <div data-testid="calculator-results">
       <div className="cr-rule" />
-      {children}
+      <FitBatch>{children}</FitBatch>
     </div>
   );
 }

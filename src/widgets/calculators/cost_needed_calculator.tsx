@@ -3,6 +3,7 @@
 
 import { Box } from "@mui/material";
 import { memo, useCallback, useRef, useState } from "react";
+import type { Translate } from "../../i18n/strings";
 import type { MarketType } from "../../models/market_config";
 import { useSettings } from "../../store/hooks";
 import { Colors, Palette } from "../../theme/tokens";
@@ -61,6 +62,26 @@ const ToggleChip = memo(function ToggleChip({
   );
 });
 
+/** Without or with fees, at the right under the inputs. */
+const FeeToggles = memo(function FeeToggles({
+  withFees,
+  t,
+  onOff,
+  onOn,
+}: {
+  withFees: boolean;
+  t: Translate;
+  onOff: () => void;
+  onOn: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1.5 }} role="radiogroup">
+      <ToggleChip label={t("calculator.withoutFees")} selected={!withFees} onTap={onOff} testId="fees-off" />
+      <ToggleChip label={t("calculator.withFees")} selected={withFees} onTap={onOn} testId="fees-on" />
+    </Box>
+  );
+});
+
 export function CostNeededCalculator() {
   const s = useSettings();
   const { t } = s;
@@ -87,7 +108,7 @@ export function CostNeededCalculator() {
 
   return (
     <AppCard>
-      <Box data-testid="cost-needed-calculator">
+      <div data-testid="cost-needed-calculator">
         <CalculatorHead
           title={t("calculator.costNeeded.title")}
           desc={t("calculator.costNeeded.desc")}
@@ -100,10 +121,7 @@ export function CostNeededCalculator() {
           lastTestId="input-target-cost"
           version={s.getVersion()}
         />
-        <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1.5 }} role="radiogroup">
-          <ToggleChip label={t("calculator.withoutFees")} selected={!withFees} onTap={feesOff} testId="fees-off" />
-          <ToggleChip label={t("calculator.withFees")} selected={withFees} onTap={feesOn} testId="fees-on" />
-        </Box>
+        <FeeToggles withFees={withFees} t={t} onOff={feesOff} onOn={feesOn} />
         <CalculatorOutput>
           {view.error !== null ? <ErrorBox text={view.error} /> : null}
           {r !== null ? (
@@ -139,7 +157,7 @@ export function CostNeededCalculator() {
             </ResultsBlock>
           ) : null}
         </CalculatorOutput>
-      </Box>
+      </div>
     </AppCard>
   );
 }

@@ -207,11 +207,13 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
     };
   }, [windowed, updateView, noteAnchor]);
 
-  // After each drawing, before it is shown: when the item that was at the top of the screen has moved in
-  // the list, scroll by as much, so it stays where the user saw it; then note the item at the top again.
-  useLayoutEffect(() => {
+  // When the item that was at the top of the screen has moved in the list, scroll by as much, so it stays
+  // where the user saw it; then note the item at the top again.
+  const windowedRef = useRef(windowed);
+  windowedRef.current = windowed;
+  const holdAnchor = useCallback(() => {
     const list = containerRef.current;
-    if (!windowed || !list) return;
+    if (!windowedRef.current || !list) return;
     const a = anchor.current;
     const el = a ? drawnItems(list).find((x) => x.getAttribute(WINDOW_KEY_ATTR) === a.key) : undefined;
     if (a && el) {
@@ -223,7 +225,7 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
       }
     }
     noteAnchor();
-  });
+  }, [noteAnchor]);
 
   // One observer measures the drawn items; it is made with the first windowed drawing.
   const observer = useRef<ResizeObserver | null>(null);
@@ -254,7 +256,12 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
             changed = true;
           }
         }
-        if (changed) setMeasured((m) => m + 1);
+        // The observer reports after the layout and before the paint: an item that grew or shrank without
+        // a new window (its own content changed) is taken back here, before it is seen, at no extra layout.
+        if (changed) {
+          holdAnchor();
+          setMeasured((m) => m + 1);
+        }
         updateView();
       });
     }
@@ -279,17 +286,21 @@ export function useListWindow(keys: readonly string[], estimate: number): ListWi
     [windowed, keys, measured, estimate],
   );
 
-  if (!offsets) return { containerRef, start: 0, end: keys.length, padTop: 0, padBottom: 0 };
-  // The span moves with the anchor item, so the items the correction scrolls to are the ones drawn.
-  const shift = anchorShift(keys, offsets, anchor.current);
-  const { start, end } = visibleRange(offsets, view.from + shift, view.to + shift);
-  return {
-    containerRef,
-    start,
-    end,
-    padTop: offsets[start],
-    padBottom: offsets[keys.length] - offsets[end],
-  };
+  let range = { start: 0, end: keys.length, padTop: 0, padBottom: 0 };
+  if (offsets) {
+    // The span moves with the anchor item, so the items the correction scrolls to are the ones drawn.
+    const shift = anchorShift(keys, offsets, anchor.current);
+    const { start, end } = visibleRange(offsets, view.from + shift, view.to + shift);
+    range = { start, end, padTop: offsets[start], padBottom: offsets[keys.length] - offsets[end] };
+  }
+
+  // After a drawing with another window (other keys, items or spaces), before it is shown. A drawing
+  // that only changes what the drawn items show (a parent's redraw) reads no layout here: an item whose
+  // height that changes is reported by the observer, which holds the anchor then.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the window's parts are what trigger it
+  useLayoutEffect(holdAnchor, [holdAnchor, windowed, keys, range.start, range.end, range.padTop, range.padBottom]);
+
+  return { containerRef, ...range };
 }
 
 /** The list's drawn items, in order: its children that carry `WINDOW_KEY_ATTR`. */

@@ -2,7 +2,7 @@
 // the buy lots that the recorded sells leave (the lot walk: dates are not compared) and walk them
 // once, in order.
 
-import { walkLots } from "../../models/lot_walk";
+import { type FifoLot, heldLots, type LotTrade, walkLots } from "../../models/lot_walk";
 import type { MarketType } from "../../models/market_config";
 import type { Trade } from "../../models/stock";
 import { type FeeBreakdown, FeeCalculator, type FeeRates } from "../../services/fee_calculator";
@@ -98,6 +98,20 @@ export function simulateSell(
   market: MarketType,
   rates: FeeRates,
 ): Simulation {
+  return simulateHeldLots(heldLots(trades), shares, price, market, rates);
+}
+
+/**
+ * `simulateSell` over the held lots already walked (`heldLots` of the trades): the walk does not depend
+ * on the price, so a screen that simulates price after price walks the trades once.
+ */
+export function simulateHeldLots(
+  lots: readonly FifoLot<LotTrade>[],
+  shares: number,
+  price: number,
+  market: MarketType,
+  rates: FeeRates,
+): Simulation {
   const revenue = shares * price;
   const sellFees = FeeCalculator.calcSellFees(market, shares, revenue, rates);
   const f = sellFees.total;
@@ -106,7 +120,7 @@ export function simulateSell(
   let evenShares = 0;
   let totalCost = 0;
   const matches: SimulatedLot[] = [];
-  for (const lot of walkLots(trades)) {
+  for (const lot of lots) {
     const r = lot.remaining;
     if (r < 1) continue;
     const buyFee = lot.boughtQty < 1 ? 0 : (lot.totalFees * r) / lot.boughtQty;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../utils/clock";
 import { asObj, readJson, writeJson } from "../utils/json";
 import { shortest } from "../utils/numbers";
@@ -194,6 +194,25 @@ describe("ids", () => {
     for (const id of trades) expect(id).toMatch(/^17356896001231\d{5}$/);
     expect(new Set(stocks).size).toBe(1000);
     expect(new Set(trades).size).toBe(50);
+  });
+
+  it("differ between two tabs that each make a trade id in the same instant", async () => {
+    // Each tab has its own id maker, and the browser's finer clock reads the same in both (it ticks in
+    // tenths of a millisecond).
+    const fine = vi.spyOn(performance, "now").mockReturnValue(52_345.6);
+    const tab = async () => {
+      vi.resetModules();
+      (await import("../utils/clock")).setClock(1735689600123);
+      return (await import("./stock")).newTradeId;
+    };
+    try {
+      const a = await tab();
+      const b = await tab();
+      expect(a()).not.toBe(b());
+    } finally {
+      fine.mockRestore();
+      vi.resetModules();
+    }
   });
 });
 

@@ -44,9 +44,15 @@ export function fmtSignedAmount(market: MarketType, x: number): string {
 
 // ---------------------------------------------------------------- ids
 
-const micros = (): number => Math.floor((performance.timeOrigin + performance.now()) * 1000);
+/** A whole number from 0 to `span` - 1, picked at random. */
+const randomBelow = (span: number): number => crypto.getRandomValues(new Uint32Array(1))[0] % span;
 
-/** Ids of one kind handed out in this session, so two made in the same millisecond still differ. */
+/**
+ * Ids of one kind handed out in this session, so two made in the same millisecond still differ. The digits
+ * after the millisecond start at a random place: another tab making an id in the same millisecond shares
+ * no state with this one, and the browser's finer clock ticks only every tenth of a millisecond, so digits
+ * read from it would repeat in two tabs that save at once.
+ */
 class IdMaker {
   private ms = -1;
   private readonly issued = new Set<number>();
@@ -62,7 +68,7 @@ class IdMaker {
       this.ms = ms;
       this.issued.clear();
     }
-    let offset = micros() % this.span;
+    let offset = randomBelow(this.span);
     while (this.issued.has(offset) && this.issued.size < this.span) offset = (offset + 1) % this.span;
     this.issued.add(offset);
     return `${ms}${this.base + offset}`;

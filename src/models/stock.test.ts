@@ -7,7 +7,6 @@ import {
   fmtAmount,
   fmtAmountWithSymbol,
   fmtSignedAmount,
-  IdMaker,
   newStockId,
   newTradeId,
   RecordError,
@@ -197,19 +196,22 @@ describe("ids", () => {
     expect(new Set(trades).size).toBe(50);
   });
 
-  it("differ between two tabs that read the same instant from the browser's coarse clock", () => {
-    setClock(1735689600123);
-    const clock = vi.spyOn(performance, "now").mockReturnValue(123.4);
-    const random = vi.spyOn(Math, "random").mockReturnValueOnce(0.25).mockReturnValueOnce(0.75);
+  it("differ between two tabs that each make a trade id in the same instant", async () => {
+    // Each tab has its own id maker, and the browser's finer clock reads the same in both (it ticks in
+    // tenths of a millisecond).
+    const fine = vi.spyOn(performance, "now").mockReturnValue(52_345.6);
+    const tab = async () => {
+      vi.resetModules();
+      (await import("../utils/clock")).setClock(1735689600123);
+      return (await import("./stock")).newTradeId;
+    };
     try {
-      const [a, b] = [new IdMaker(100000, 100000), new IdMaker(100000, 100000)];
-      const [idA, idB] = [a.next(), b.next()];
-      expect(idA).toMatch(/^17356896001231\d{5}$/);
-      expect(idB).toMatch(/^17356896001231\d{5}$/);
-      expect(idA).not.toBe(idB);
+      const a = await tab();
+      const b = await tab();
+      expect(a()).not.toBe(b());
     } finally {
-      clock.mockRestore();
-      random.mockRestore();
+      fine.mockRestore();
+      vi.resetModules();
     }
   });
 });

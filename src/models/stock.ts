@@ -44,24 +44,23 @@ export function fmtSignedAmount(market: MarketType, x: number): string {
 
 // ---------------------------------------------------------------- ids
 
-const micros = (): number => Math.floor((performance.timeOrigin + performance.now()) * 1000);
+/** A whole number from 0 to `span` - 1, picked at random. */
+const randomBelow = (span: number): number => crypto.getRandomValues(new Uint32Array(1))[0] % span;
 
 /**
- * Ids of one kind handed out in this session, so two made in the same millisecond still differ. The browser
- * reads its clock in steps of up to 100 µs, so two tabs saving at one instant would read the same time: each
- * session shifts its suffixes by a random amount of its own, and their ids differ too.
+ * Ids of one kind handed out in this session, so two made in the same millisecond still differ. The digits
+ * after the millisecond start at a random place: another tab making an id in the same millisecond shares
+ * no state with this one, and the browser's finer clock ticks only every tenth of a millisecond, so digits
+ * read from it would repeat in two tabs that save at once.
  */
-export class IdMaker {
+class IdMaker {
   private ms = -1;
   private readonly issued = new Set<number>();
-  private readonly shift: number;
 
   constructor(
     private readonly base: number,
     private readonly span: number,
-  ) {
-    this.shift = Math.floor(Math.random() * span);
-  }
+  ) {}
 
   next(): string {
     const ms = nowMs();
@@ -69,7 +68,7 @@ export class IdMaker {
       this.ms = ms;
       this.issued.clear();
     }
-    let offset = (micros() + this.shift) % this.span;
+    let offset = randomBelow(this.span);
     while (this.issued.has(offset) && this.issued.size < this.span) offset = (offset + 1) % this.span;
     this.issued.add(offset);
     return `${ms}${this.base + offset}`;

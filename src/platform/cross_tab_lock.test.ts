@@ -47,4 +47,14 @@ describe("a lock held for a bounded time", () => {
     expect(aborted).toBe("aborted");
     expect(signals.map((s) => s.aborted)).toEqual([false, true]);
   });
+
+  it("counts the bound from when the lock is had: a wait behind another holder longer than it aborts nothing", async () => {
+    let release: () => void = () => {};
+    const holding = withCrossTabLock("l", () => new Promise<void>((r) => (release = r)));
+    const waiting = withBoundedCrossTabLock("l", 30, async (signal) => signal.aborted);
+    await new Promise((r) => setTimeout(r, 120));
+    release();
+    await holding;
+    expect(await waiting).toBe(false);
+  });
 });

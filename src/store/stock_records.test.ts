@@ -80,6 +80,28 @@ async function tokenExpires(store: UserProvider): Promise<void> {
   expect(store.isLoggedIn).toBe(false);
 }
 
+describe("a trade whose id another tab's trade already holds", () => {
+  it("is added under an id of its own; the same trade sent again is not added twice", async () => {
+    const store = await makeStore();
+    expect(await store.register("amy", "secret1")).toBeNull();
+    expect(await store.addStock(stock("sh600519", [buy(100)]))).toBeNull();
+    const [shown] = await store.loadStocks();
+    // Another tab saved a buy of 200 made at the same instant, under the id this tab's buy of 300 has.
+    const other = buy(200);
+    const own = buy(300);
+    own.id = other.id;
+    const elsewhere = shown.clone();
+    elsewhere.trades.push(other);
+    await uploadElsewhere("amy", elsewhere);
+    expect(await store.addTrade(shown, own)).toBeNull();
+    expect(await store.addTrade(shown, own)).toBeNull();
+    const [onServer] = await serverStocks("amy");
+    expect(quantities(onServer)).toEqual([100, 200, 300]);
+    expect(new Set(onServer.trades.map((t) => t.id)).size).toBe(3);
+    expect(onServer.trades.find((t) => t.quantity === 200)?.id).toBe(other.id);
+  });
+});
+
 describe("a change that outlives its lock writes nothing", () => {
   const BOUND_MS = 150;
   // The tabs of one browser share the lock.

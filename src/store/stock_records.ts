@@ -600,12 +600,16 @@ export class StockRecords {
 
   /**
    * Adds one trade to the stock as it is stored (on the server for a logged-in user, else on the device),
-   * not to the screen's copy, which stays as it was: the screen reloads what was stored. A trade already
-   * there (by id) is not added again.
+   * not to the screen's copy, which stays as it was: the screen reloads what was stored. The same trade
+   * already there is not added again; another trade holding its id (made in another tab at the same
+   * instant) keeps it, and this one is added under an id of its own.
    */
   async addTrade(stock: Stock, trade: Trade): Promise<string | null> {
     const add = (s: Stock) => {
-      if (s.trades.some((t) => t.id === trade.id)) return false;
+      const holder = () => s.trades.find((t) => t.id === trade.id);
+      const held = holder();
+      if (held && writeJson(held.toJson()) === writeJson(trade.toJson())) return false;
+      while (holder()) trade.id = newTradeId();
       s.trades.push(trade);
       return true;
     };

@@ -4,13 +4,37 @@
 
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 
+/** Code loaded once: later calls share that load, and a failed one is tried again by the next call. */
+export interface LoadOnce<T> {
+  fetch(): Promise<T>;
+  /** What the load gave, once it has come. */
+  readonly loaded: T | null;
+}
+
+export function loadOnce<T>(load: () => Promise<T>): LoadOnce<T> {
+  let pending: Promise<T> | null = null;
+  let loaded: T | null = null;
+  return {
+    fetch: () =>
+      (pending ??= load().then(
+        (v) => {
+          loaded = v;
+          return v;
+        },
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      )),
+    get loaded() {
+      return loaded;
+    },
+  };
+}
+
 /** A component whose code loads apart from the first screen. */
-export interface LaterComponent<P> {
+export interface LaterComponent<P> extends LoadOnce<ComponentType<P>> {
   (props: P): ReactNode;
-  /** Loads the code once; later calls share that load, and a failed one is tried again. */
-  fetch(): Promise<ComponentType<P>>;
-  /** The component once its code is there: drawn at once, without a suspense frame. */
-  readonly loaded: ComponentType<P> | null;
 }
 
 /**
@@ -21,43 +45,29 @@ export function laterComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): LaterComponent<P> {
-  let pending: Promise<ComponentType<P>> | null = null;
+  const once = loadOnce(load);
   const code: LaterCode = {
-    loaded: null,
-    fetch: () => {
-      pending ??= load().then(
-        (c) => {
-          code.loaded = c as ComponentType<object>;
-          return c;
-        },
-        (e: unknown) => {
-          pending = null;
-          throw e;
-        },
-      );
-      return pending as Promise<ComponentType<object>>;
-    },
-    lazy: lazy(() => code.fetch().then((c) => ({ default: c }))),
+    once: once as LoadOnce<ComponentType<object>>,
+    lazy: lazy(() => once.fetch().then((c) => ({ default: c as ComponentType<object> }))),
     fallback,
   };
   const view = (props: P) => <LaterView code={code} props={props} />;
   Object.defineProperties(view, {
-    fetch: { value: code.fetch },
-    loaded: { get: () => code.loaded },
+    fetch: { value: once.fetch },
+    loaded: { get: () => once.loaded },
   });
-  afterFirstScreen(() => void code.fetch().catch(() => undefined));
+  afterFirstScreen(() => void once.fetch().catch(() => undefined));
   return view as LaterComponent<P>;
 }
 
 interface LaterCode {
-  loaded: ComponentType<object> | null;
-  fetch(): Promise<ComponentType<object>>;
+  once: LoadOnce<ComponentType<object>>;
   lazy: ComponentType<object>;
   fallback: ReactNode;
 }
 
 function LaterView({ code, props }: { code: LaterCode; props: object }) {
-  const Loaded = code.loaded;
+  const Loaded = code.once.loaded;
   if (Loaded) return <Loaded {...props} />;
   return (
     <Suspense fallback={code.fallback}>

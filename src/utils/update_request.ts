@@ -2,27 +2,12 @@
 // when the first request needs it.
 
 import { appNavigator } from "../navigator";
-import { afterFirstScreen } from "./later_code";
+import { afterFirstScreen, loadOnce } from "./later_code";
 
-type DialogCode = typeof import("./update_dialog");
-
-let pending: Promise<DialogCode> | null = null;
-let loaded: DialogCode | null = null;
+const dialogCode = loadOnce(() => import("./update_dialog"));
 
 /** Loads the dialog's code once; a failed load is tried again by the next call. */
-export function loadUpdateDialog(): Promise<DialogCode> {
-  pending ??= import("./update_dialog").then(
-    (m) => {
-      loaded = m;
-      return m;
-    },
-    (e: unknown) => {
-      pending = null;
-      throw e;
-    },
-  );
-  return pending;
-}
+export const loadUpdateDialog = dialogCode.fetch;
 
 afterFirstScreen(() => void loadUpdateDialog().catch(() => undefined));
 
@@ -31,6 +16,7 @@ export function showUpdateFromHost(localVersion: string, serverVersion: string, 
   setTimeout(() => {
     if (!appNavigator.hasContext) return;
     // Requests that wait for the code open in their order: they all run before a later timer can.
+    const loaded = dialogCode.loaded;
     if (loaded) loaded.showUpdateDialog(appNavigator, localVersion, serverVersion, forceUpdate);
     else
       void loadUpdateDialog().then(

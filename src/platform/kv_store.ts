@@ -430,7 +430,8 @@ const mergeLoaders = new Map<string, KvMergeLoader>();
 
 /**
  * How the move merges a key's records that only their own module knows how to merge (the stock list); set
- * before the store is first reached. The merge is loaded only when the move finds the key in `localStorage`.
+ * in the entry's first task, before the database's open has answered (the move asks for it only then). The
+ * merge is loaded only when the move finds the key in `localStorage`.
  */
 export function setMoveMerge(key: string, load: KvMergeLoader): void {
   mergeLoaders.set(key, load);

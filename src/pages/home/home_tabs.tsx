@@ -1,10 +1,9 @@
-import { Box, CircularProgress } from "@mui/material";
+import { Box } from "@mui/material";
 import { type ReactNode, useEffect } from "react";
 import { pushStockDetailPage } from "../../routes";
-import { useSettings } from "../../store/hooks";
-import { Colors } from "../../theme/tokens";
 import { afterFirstScreen, firstScreenInPage, laterComponent } from "../../utils/later_code";
 import { CostAverageCalculator } from "../../widgets/calculators/cost_average_calculator";
+import { LoadingRing } from "../../widgets/common/loading_ring";
 
 /** What the home shell hands to a tab's screen. */
 export interface TabContext {
@@ -22,13 +21,12 @@ function FirstScreen() {
 
 /** The body of a tab whose code is still on its way: a ring in the middle. */
 function TabLoading() {
-  const { t } = useSettings();
   return (
     <Box
       data-testid="tab-loading"
       sx={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: 240, height: "100%" }}
     >
-      <CircularProgress aria-label={t("a11y.loading")} sx={{ color: Colors.amber }} />
+      <LoadingRing />
     </Box>
   );
 }
